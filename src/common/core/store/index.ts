@@ -1,0 +1,50 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { MTOOL } from '../../../static/mtool'
+import { readJSON } from '../../../static/mtool/storage'
+import { useRootStore, type VersionMap } from './root'
+import { useUserStore, type CurrentStaff } from './user'
+import { useMemberStore } from './member'
+
+export { useRootStore, segmentOf, type VersionMap } from './root'
+export { useUserStore, type CurrentStaff } from './user'
+export { useMemberStore, DIRECTORY_KEYS } from './member'
+
+export interface WindowStore {
+  pinia: Pinia
+  root: ReturnType<typeof useRootStore>
+  user: ReturnType<typeof useUserStore>
+  member: ReturnType<typeof useMemberStore>
+}
+
+/** The window's own store: the root level and the modules `user` and `member`. */
+export function createStore(): WindowStore {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return { pinia, root: useRootStore(pinia), user: useUserStore(pinia), member: useMemberStore(pinia) }
+}
+
+/** Fills the store from storage, each step only when its key is present. */
+export function restoreStore(store: WindowStore): void {
+  const s = MTOOL.storage
+  const token = s.getItem('token')
+  if (token !== null) {
+    store.user.SET_TOKEN(token)
+    store.user.SET_REFTOKEN(s.getItem('refreshToken') || '')
+  }
+  if (s.getItem('firms') !== null) {
+    const firms = readJSON<Record<string, unknown>[]>(s, 'firms')
+    store.member.SET_FIRMS(Array.isArray(firms) ? firms : [])
+    store.member.SET_STAFFS(readJSON(s, 'staffs'))
+    store.member.SET_STAFFBYID(readJSON(s, 'staffByid'))
+    store.member.SET_STAFFINDEXBYID(readJSON(s, 'staffIndexByid'))
+  }
+  if (s.getItem('version') !== null) {
+    const map = readJSON<VersionMap>(s, 'version')
+    // a value that does not parse counts as absent
+    if (map && typeof map === 'object') store.root.setVersion(map)
+  }
+  if (s.getItem('current') !== null) {
+    const current = readJSON<CurrentStaff>(s, 'current')
+    if (current && typeof current === 'object') store.user.SET_CURRENT(current)
+  }
+}

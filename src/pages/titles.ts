@@ -1,0 +1,12 @@
+// Document titles of the pages; a page may change its own title later (the login tabs).
+export const pageTitles: Record<string, string> = {
+  '/index/index': '主页',
+  '/basic/loginRegister': '登录',
+  '/basic/retrievePassword': '找回密码',
+  '/main/changeFirm': '切换企业',
+  '/mine/selectFirm': '切换企业',
+}
+
+export function titleOf(pageId: string): string {
+  return pageTitles[pageId] || 'Brevandi'
+}

@@ -1,0 +1,44 @@
+// Deployment settings. A build may override them through the global `BREVANDI_SETTINGS`
+// set by the host page before the entry runs.
+interface Settings {
+  BASE_URL: string
+  PATH: string
+  BASE_PATH: string
+  MAP_KEY: string
+  NAV_APP_KEY: string
+  TILE_URL: string
+  PLACE_URL: string
+}
+
+declare global {
+  interface Window {
+    BASE_URL: string
+    PATH: string
+    BASE_PATH: string
+    BREVANDI_SETTINGS?: Partial<Settings>
+  }
+}
+
+function build(): Settings {
+  const given = (typeof window !== 'undefined' && window.BREVANDI_SETTINGS) || {}
+  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+  const BASE_URL = (given.BASE_URL || origin).replace(/\/+$/, '')
+  const PATH = given.PATH || '/vandolo'
+  return {
+    BASE_URL,
+    PATH,
+    BASE_PATH: given.BASE_PATH || origin + PATH,
+    MAP_KEY: given.MAP_KEY || '',
+    NAV_APP_KEY: given.NAV_APP_KEY || '',
+    TILE_URL: given.TILE_URL || '',
+    PLACE_URL: given.PLACE_URL || '',
+  }
+}
+
+export const settings: Settings = build()
+
+export function installSettings(): void {
+  window.BASE_URL = settings.BASE_URL
+  window.PATH = settings.PATH
+  window.BASE_PATH = settings.BASE_PATH
+}
