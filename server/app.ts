@@ -1,0 +1,96 @@
+// Each area is a Fastify plugin in routes/<area>.ts that reads `app.state` and guards its business
+// routes with `requireSession`; adding an area is one `await app.register(...)` line below.
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { fail, pathOf, queryNames } from './http'
+import { ServerState } from './state'
+import authRoutes from './routes/auth'
+import sysmanRoutes from './routes/sysman'
+import corvaneSettingRoutes from './routes/corvane-settings'
+import devRoutes from './routes/dev'
+import staticRoutes, { notFoundHandler } from './routes/static'
+
+export interface BuildOptions {
+  /** the test hooks under /__dev/ (also BREVANDI_DEV_HOOKS=1 when not given) */
+  devHooks?: boolean
+  /** request logging (method, path, status, time only); on unless false */
+  logger?: boolean
+  /** settings for this instance, over process.env */
+  env?: Record<string, string>
+  /** the built client; default dist/ of the project */
+  distDir?: string
+}
+
+const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求格式不正确',
+  404: '接口不存在',
+  405: '请求方式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+function bigFirmSetting(value: string | undefined): number {
+  const n = Number(value)
+  return value && Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const env: Record<string, string | undefined> = { ...process.env, ...opts.env }
+  const devHooks = opts.devHooks ?? env.BREVANDI_DEV_HOOKS === '1'
+  const distDir = opts.distDir ?? DEFAULT_DIST
+
+  const app = Fastify({
+    // stdout carries the addresses; the log goes to stderr, without query texts or bodies
+    logger: opts.logger === false ? false : { level: 'info', stream: process.stderr },
+    disableRequestLogging: true,
+  })
+
+  app.decorate('state', await ServerState.create({
+    password: env.BREVANDI_DEMO_PASSWORD || 'brevandi',
+    bigFirmStaff: bigFirmSetting(env.BREVANDI_SEED_BIG_FIRM),
+    keepSms: devHooks,
+  }))
+  app.decorateRequest('session', null)
+
+  // the session endpoints take form-encoded bodies; an empty JSON body counts as {}
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') done(null, {})
+    else json(req, body as string, done)
+  })
+
+  app.addHook('onRequest', async (req) => {
+    const path = pathOf(req.url)
+    if (path !== '/__dev' && !path.startsWith('/__dev/')) {
+      app.state.requests.add({ method: req.method, path, query: queryNames(req.url) })
+    }
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, path: pathOf(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+  })
+
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed')
+    return reply.code(status).send(fail(CLIENT_ERRORS[status] ?? (status === 500 ? '服务器繁忙，请稍后再试' : '请求无效')))
+  })
+  app.setNotFoundHandler(notFoundHandler(distDir))
+
+  await app.register(authRoutes)
+  await app.register(sysmanRoutes)
+  await app.register(corvaneSettingRoutes)
+  if (devHooks) await app.register(devRoutes)
+  await app.register(staticRoutes, { distDir })
+
+  if (!existsSync(distDir)) app.log.warn('the client is not built: pages answer 503 until `npm run build`')
+  await app.ready()
+  return app
+}

@@ -1,0 +1,53 @@
+// Small helpers shared by the route files: envelopes, parameters, paths.
+import type { FastifyRequest } from 'fastify'
+import type { ResponseEnvelope } from '../src/services/envelope'
+
+export function ok<T, M extends object = Record<string, unknown>>(data?: T, moreData?: M): ResponseEnvelope<T, M> {
+  const body: ResponseEnvelope<T, M> = { ok: true }
+  if (data !== undefined) body.data = data
+  if (moreData !== undefined) body.moreData = moreData
+  return body
+}
+
+export function fail(message: string): ResponseEnvelope<never> {
+  return { ok: false, message }
+}
+
+/** The path of a request address without its query. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+/** The names of the query parameters of a request address, each once, in order. */
+export function queryNames(url: string): string[] {
+  const q = url.indexOf('?')
+  if (q < 0) return []
+  return [...new Set(new URLSearchParams(url.slice(q + 1)).keys())]
+}
+
+/** The request body as a plain object, or an empty one when it is not an object. */
+export function bodyObject(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+/**
+ * A text parameter from the form or JSON body, else from the query (the session endpoints take
+ * both). Absent or non-text values give "".
+ */
+export function param(req: FastifyRequest, name: string): string {
+  const fromBody = bodyObject(req)[name]
+  if (typeof fromBody === 'string') return fromBody
+  if (typeof fromBody === 'number') return String(fromBody)
+  const query = req.query as Record<string, unknown> | undefined
+  const fromQuery = query?.[name]
+  return typeof fromQuery === 'string' ? fromQuery : ''
+}
+
+/** A text field of a JSON body: trimmed, "" when absent; undefined when it is not a text. */
+export function textField(body: Record<string, unknown>, name: string): string | undefined {
+  const value = body[name]
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' ? value.trim() : undefined
+}

@@ -1,0 +1,65 @@
+// Test hooks, registered only when the dev hooks are enabled.
+import type { FastifyInstance } from 'fastify'
+import { bodyObject, fail, ok } from '../http'
+import { MAX_BIG_FIRM_STAFF } from '../seed'
+import { DEFAULT_KNOBS, type Knobs } from '../state'
+
+const notYet = { ok: false, message: 'not yet' }
+
+function parseTime(value: unknown): number | null | undefined {
+  if (value === null) return null
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim()) {
+    const ms = /^\d+$/.test(value.trim()) ? Number(value) : Date.parse(value)
+    if (Number.isFinite(ms)) return ms
+  }
+  return undefined
+}
+
+export default async function devRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/__dev/reset', async (req) => {
+    const raw = bodyObject(req).bigFirmStaff
+    let bigFirmStaff: number | undefined
+    if (raw !== undefined && raw !== null) {
+      if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 0 || raw > MAX_BIG_FIRM_STAFF) {
+        return fail(`bigFirmStaff 应为 0 到 ${MAX_BIG_FIRM_STAFF} 的整数`)
+      }
+      bigFirmStaff = raw
+    }
+    await app.state.reset(bigFirmStaff)
+    return ok()
+  })
+
+  app.get('/__dev/sms/:phone', async (_req, reply) => reply.code(501).send(notYet))
+
+  app.post('/__dev/expire-tokens', async () => {
+    app.state.sessions.expireAccessTokens()
+    return ok()
+  })
+
+  app.get('/__dev/requests', async () => app.state.requests.list())
+
+  app.post('/__dev/clock', async (req) => {
+    const body = bodyObject(req)
+    const ms = parseTime(body.now)
+    if (ms === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
+    app.state.clock.set(ms)
+    return ok(new Date(app.state.now()).toISOString())
+  })
+
+  app.post('/__dev/knobs', async (req) => {
+    const body = bodyObject(req)
+    const next: Knobs = { ...app.state.knobs }
+    for (const [key, value] of Object.entries(body)) {
+      if (!(key in DEFAULT_KNOBS)) return fail(`未知的开关：${key}`)
+      if (typeof value !== typeof DEFAULT_KNOBS[key as keyof Knobs]) return fail(`开关 ${key} 的值类型不正确`)
+      ;(next as unknown as Record<string, unknown>)[key] = value
+    }
+    app.state.knobs = next
+    return ok(next)
+  })
+
+  for (const path of ['/__dev/push', '/__dev/socket', '/__dev/socket/drop', '/__dev/package']) {
+    app.post(path, async (_req, reply) => reply.code(501).send(notYet))
+  }
+}

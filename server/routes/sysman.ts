@@ -1,0 +1,137 @@
+// System management: the logged-in staff, device registrations, the staff directory, firm settings.
+import type { FastifyInstance } from 'fastify'
+import type {
+  CurrentStaffRecord,
+  DepartmentRecord,
+  DirectoryMoreData,
+  FirmListRecord,
+  FirmRecord,
+  InvalidStaffRecord,
+  StaffRecord,
+} from '../../src/services/sysman'
+import { SYSMAN_PATHS } from '../../src/services/sysman'
+import { requireSession, sessionOf } from '../auth-guard'
+import type { Directory, Staff } from '../directory'
+import { bodyObject, fail, ok, textField } from '../http'
+import { versioned } from '../versions'
+
+function currentStaff(dir: Directory, staff: Staff, accountId: string, firmName: string): CurrentStaffRecord {
+  return {
+    id: accountId,
+    staffId: staff.id,
+    name: staff.name,
+    staffName: staff.name,
+    phone: staff.phone,
+    position: staff.position,
+    firmId: staff.firmId,
+    firmName,
+    departments: dir.membershipsOf(staff.id).map((m) => ({
+      id: m.deptId,
+      name: dir.departments.get(m.deptId)?.name ?? '',
+      isDeptAdmin: m.head ? 1 : 0,
+    })),
+  }
+}
+
+const staffRecord = (s: Staff, head: boolean): StaffRecord => ({
+  id: s.id,
+  name: s.name,
+  phone: s.phone,
+  state: s.state,
+  departmentHead: head,
+})
+
+/** A firm's departments in order, then the bucket of members in no department when it has any. */
+function departmentList(dir: Directory, firmId: string): DepartmentRecord[] {
+  const list: DepartmentRecord[] = dir.departmentsOf(firmId).map((d) => {
+    const staffs = dir.membersOf(d.id).flatMap((m) => {
+      const s = dir.staff.get(m.staffId)
+      return s && !s.left ? [staffRecord(s, m.head)] : []
+    })
+    return { deptId: d.id, deptName: d.name, staffCnt: staffs.length, staffs }
+  })
+  const loose = dir.staffOfFirm(firmId).filter((s) => !s.left && dir.membershipsOf(s.id).length === 0)
+  if (loose.length) list.push({ deptId: null, deptName: '未分组', staffCnt: loose.length, staffs: loose.map((s) => staffRecord(s, false)) })
+  return list
+}
+
+const DEVICE_FIELDS = [
+  ['deviceId', '设备编号', 128],
+  ['os', '操作系统', 32],
+  ['regId', '推送编号', 256],
+  ['version', '版本号', 32],
+] as const
+
+export default async function sysmanRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireSession)
+
+  app.get(versioned(SYSMAN_PATHS.current), async (req) => {
+    const { account, firm, staff } = sessionOf(req)
+    return ok(currentStaff(app.state.directory, staff, account.id, firm.name))
+  })
+
+  app.post(versioned(SYSMAN_PATHS.deviceEdit), async (req) => {
+    const { account, firm } = sessionOf(req)
+    const body = bodyObject(req)
+    const values: Record<string, string> = {}
+    for (const [name, label, max] of DEVICE_FIELDS) {
+      const value = textField(body, name)
+      if (value === undefined) return fail(`${label}格式不正确`)
+      if (!value) return fail(`${label}不能为空`)
+      if (value.length > max) return fail(`${label}过长`)
+      values[name] = value
+    }
+    app.state.devices.register({
+      deviceId: values.deviceId,
+      os: values.os.toLowerCase(),
+      regId: values.regId,
+      version: values.version,
+      accountId: account.id,
+      firmId: firm.id,
+      registeredAt: app.state.now(),
+    })
+    return ok()
+  })
+
+  app.post(versioned(SYSMAN_PATHS.deviceLogout), async (req) => {
+    const { account } = sessionOf(req)
+    const deviceId = textField(bodyObject(req), 'deviceId')
+    if (deviceId === undefined) return fail('设备编号格式不正确')
+    // outside the native shell there is no device to unbind
+    if (deviceId) app.state.devices.unbind(account.id, deviceId)
+    return ok()
+  })
+
+  app.get(versioned(SYSMAN_PATHS.directory), async (req) => {
+    const { account, firm: current } = sessionOf(req)
+    const dir = app.state.directory
+    const firms: FirmRecord[] = []
+    const invalidStaffList: InvalidStaffRecord[] = []
+    for (const own of dir.staffOfAccount(account.id)) {
+      const firm = dir.firms.get(own.firmId)
+      if (!firm) continue
+      firms.push({
+        id: firm.id,
+        name: firm.name,
+        isCurrFirm: firm.id === current.id ? 1 : 0,
+        isFirmAdmin: own.isFirmAdmin,
+        staffList: departmentList(dir, firm.id),
+      })
+      for (const s of dir.staffOfFirm(firm.id)) if (s.left) invalidStaffList.push({ id: s.id, name: s.name })
+    }
+    return ok<FirmRecord[], DirectoryMoreData>(firms, { invalidStaffList })
+  })
+
+  app.get<{ Params: { firmId: string } }>(`${versioned(SYSMAN_PATHS.allsetting)}:firmId`, async (req) => {
+    const { account } = sessionOf(req)
+    const firmId = req.params.firmId
+    if (!app.state.directory.memberOf(account.id, firmId)) return fail('您不是该企业的成员')
+    const setting = app.state.firmSettings.get(firmId)
+    return setting ? ok(setting) : fail('企业设置不存在')
+  })
+
+  app.get(versioned(SYSMAN_PATHS.firmList), async (req) => {
+    const { account } = sessionOf(req)
+    return ok<FirmListRecord[]>(app.state.directory.firmsOfAccount(account.id).map((f) => ({ id: f.id, name: f.name })))
+  })
+}

@@ -1,0 +1,133 @@
+// System management service: the logged-in staff, the staff directory, firm settings, devices.
+// Paths are written without the version segment; the business client inserts it.
+import type { ResponseEnvelope } from './envelope'
+
+export const SYSMAN_PATHS = {
+  current: '/sysman/web/user/current',
+  deviceEdit: '/sysman/web/user/device/edit',
+  deviceLogout: '/sysman/web/user/device/logout',
+  directory: '/sysman/web/staff/allfirm/department/group',
+  /** followed by the firm id */
+  allsetting: '/sysman/web/staff/allsetting/',
+  firmList: '/sysman/web/firm/list',
+} as const
+
+export type OnOff = 'ON' | 'OFF'
+export type Flag01 = 1 | 0
+
+export interface IdName {
+  id: string
+  name: string
+}
+
+export interface CurrentDepartment {
+  id: string
+  name: string
+  /** 1 when the user heads this department */
+  isDeptAdmin: Flag01
+}
+
+/** The logged-in staff member in the current firm. */
+export interface CurrentStaffRecord {
+  /** the account id */
+  id: string
+  /** the staff id in the current firm */
+  staffId: string
+  name: string
+  staffName: string
+  phone: string
+  position: string
+  headerImgId?: string
+  firmId: string
+  firmName: string
+  departments?: CurrentDepartment[] | null
+}
+
+export interface StaffRecord {
+  id: string
+  name: string
+  phone: string
+  /** "ON" for an active member */
+  state: OnOff
+  departmentHead: boolean
+  headerImgId?: string
+  // added by the client
+  staffId?: string
+  staffName?: string
+}
+
+export interface DepartmentRecord {
+  /** null for the bucket of staff in no department */
+  deptId: string | null
+  deptName: string
+  staffCnt: number
+  staffs: StaffRecord[]
+  // added by the client
+  checked?: boolean
+  checkArr?: string[]
+  departmentHeadIds?: string[]
+  departmentHeadNames?: string
+}
+
+export interface FirmRecord {
+  id: string
+  name: string
+  isCurrFirm: Flag01
+  isFirmAdmin: boolean
+  staffList: DepartmentRecord[]
+  // added by the client
+  setShow?: boolean
+  checked?: boolean
+  staffRealCnts?: number
+}
+
+/** A member who has left a firm. */
+export interface InvalidStaffRecord {
+  id: string
+  name: string
+  headerImgId?: string
+  staffId?: string
+  staffName?: string
+}
+
+export interface DirectoryMoreData {
+  invalidStaffList: InvalidStaffRecord[]
+}
+
+export type DirectoryAnswer = ResponseEnvelope<FirmRecord[], DirectoryMoreData>
+
+export interface FirmSettingRecord {
+  /** attendance administrators */
+  checkAdmin: IdName[]
+  drawAdmin: IdName[]
+  /** "1" allows handing a task over to oneself */
+  turnValue: '1' | '0'
+  approveValue: '1' | '0'
+  firmLogo?: string
+}
+
+/** A row of the firm list. */
+export type FirmListRecord = IdName
+
+export interface PermissionAuth {
+  resourceCode: string
+  code: string
+}
+
+export interface PermissionModule {
+  moduleCode: string
+  version: number
+  auths: PermissionAuth[]
+}
+
+/** Body of the push registration of a device. */
+export interface DeviceRegistration {
+  deviceId: string
+  os: string
+  regId: string
+  version: string
+}
+
+export interface DeviceLogoutBody {
+  deviceId?: string
+}
