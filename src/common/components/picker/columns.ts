@@ -1,0 +1,103 @@
+// Built-in wheel columns of the picker and the calendar rules behind them.
+
+export interface PickerEntry {
+  id: string | number
+  name: string
+}
+export type PickerColumn = PickerEntry[]
+export type PickerType = 'normal' | 'year' | 'time' | 'date' | 'datetime' | 'dateweek'
+
+export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+
+export function pad2(n: number | string): string {
+  const s = String(n)
+  return s.length < 2 ? '0' + s : s
+}
+
+function run(from: number, to: number, unit: string): PickerColumn {
+  const out: PickerColumn = []
+  for (let i = from; i <= to; i++) out.push({ id: pad2(i), name: pad2(i) + unit })
+  return out
+}
+
+export const yearColumn = (year: number): PickerColumn => run(year - 5, year + 25, '年')
+export const monthColumn = (): PickerColumn => run(1, 12, '月')
+export const dayColumn = (days = 31): PickerColumn => run(1, days, '日')
+export const hourColumn = (): PickerColumn => run(0, 23, '时')
+export const minuteColumn = (): PickerColumn => run(0, 59, '分')
+export const secondColumn = (): PickerColumn => run(0, 59, '秒')
+
+export function weekColumn(weeks: number): PickerColumn {
+  const out: PickerColumn = []
+  for (let i = 1; i <= weeks; i++) out.push({ id: String(i), name: `第${i}周` })
+  return out
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
+}
+
+/** Days of a month (1-12); 31 when the month is not a real one. */
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeapYear(year) ? 29 : 28
+  return [4, 6, 9, 11].includes(month) ? 30 : 31
+}
+
+/** Day of the month of its first Monday: weeks start on Monday and belong to the month of their Monday. */
+export function firstMonday(year: number, month: number): number {
+  const wd = new Date(year, month - 1, 1).getDay() || 7
+  return wd === 1 ? 1 : 9 - wd
+}
+
+/** Number of Monday-based weeks of a month: 4 or 5. */
+export function weeksInMonth(year: number, month: number): number {
+  if (!Number.isFinite(year) || !(month >= 1 && month <= 12)) return 5
+  return Math.ceil((daysInMonth(year, month) - firstMonday(year, month) + 1) / 7)
+}
+
+export function weekdayText(year: number, month: number, day: number): string {
+  const d = new Date(year, month - 1, day)
+  if (Number.isNaN(d.getTime()) || d.getMonth() !== month - 1) return ''
+  return WEEKDAYS[d.getDay()]
+}
+
+/** Which dependent column follows the year and month wheels, if any. */
+export function cascadeKind(type: string, cols: number): 'day' | 'week' | null {
+  if (!(cols >= 3)) return null
+  if (type === 'date' || type === 'datetime') return 'day'
+  if (type === 'dateweek') return 'week'
+  return null
+}
+
+export interface ColumnSource {
+  /** the year the built-in year list is centred on (fixed when the picker mounts) */
+  year: number
+  pickerData?: PickerColumn[]
+  /** weeks of the month the week column is built for */
+  weeks?: number
+}
+
+/** The columns of a type before the one removal. */
+export function baseColumns(type: string, src: ColumnSource): PickerColumn[] {
+  switch (type) {
+    case 'year':
+      return [yearColumn(src.year)]
+    case 'time':
+      return [hourColumn(), minuteColumn(), secondColumn()]
+    case 'date':
+      return [yearColumn(src.year), monthColumn(), dayColumn()]
+    case 'datetime':
+      return [yearColumn(src.year), monthColumn(), dayColumn(), hourColumn(), minuteColumn(), secondColumn()]
+    case 'dateweek':
+      return [yearColumn(src.year), monthColumn(), weekColumn(src.weeks ?? 5)]
+    default:
+      return (Array.isArray(src.pickerData) ? src.pickerData : []).map((c) => (Array.isArray(c) ? c.slice() : []))
+  }
+}
+
+/** Removes the column at position `cols`, when there is one. */
+export function typeColumns(type: string, cols: number, src: ColumnSource): PickerColumn[] {
+  const columns = baseColumns(type, src)
+  if (Number.isInteger(cols) && cols >= 0 && cols < columns.length) columns.splice(cols, 1)
+  return columns
+}

@@ -1,0 +1,4 @@
+export * from './columns'
+export * from './anchors'
+export * from './cascade'
+export * from './result'

@@ -1,0 +1,128 @@
+// Date helpers. Plain functions: the built-in Date is not patched.
+// Date texts are "yyyy-MM-dd", "yyyy-MM-dd hh:mm:ss" (24-hour) and "yyyy-MM"; they are read as
+// local time by parsing them with "/" in place of "-".
+
+export type DateInput = string | number | Date | null | undefined
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+function partOfDay(hour: number): string {
+  if (hour <= 5) return '凌晨'
+  if (hour <= 11) return '早上'
+  if (hour === 12) return '中午'
+  if (hour <= 17) return '下午'
+  return '晚上'
+}
+
+function pad2(value: number): string {
+  return ('00' + value).slice(-2)
+}
+
+/**
+ * Replaces the tokens of `pattern` by the parts of `date`: the first run of "y" by as many
+ * trailing year digits, then the first run of each of M d h H m s S q (one letter: plain
+ * digits, two or more: two characters), then "w" (weekday) and "x" (part of the day).
+ */
+export function format(date: Date, pattern: string): string {
+  const hour = date.getHours()
+  let out = pattern.replace(/y+/, (run) => String(date.getFullYear()).slice(-run.length).padStart(Math.min(run.length, 4), '0'))
+  const parts: Array<[string, number]> = [
+    ['M', date.getMonth() + 1],
+    ['d', date.getDate()],
+    ['h', hour],
+    ['H', hour % 12 === 0 ? 12 : hour % 12],
+    ['m', date.getMinutes()],
+    ['s', date.getSeconds()],
+    ['S', date.getMilliseconds()],
+    ['q', Math.floor(date.getMonth() / 3) + 1],
+  ]
+  for (const [letter, value] of parts) {
+    const at = out.indexOf(letter)
+    if (at < 0) continue
+    let end = at
+    while (out[end] === letter) end++
+    const text = end - at === 1 ? String(value) : pad2(value)
+    out = out.slice(0, at) + text + out.slice(end)
+  }
+  out = out.replace('w', WEEKDAYS[date.getDay()])
+  out = out.replace('x', partOfDay(hour))
+  return out
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+}
+
+/** A message time: "hh:mm" today, "MM月dd日 hh:mm" this year, else with the year. */
+export function chatTime(date: Date, now: Date = new Date()): string {
+  if (sameDay(date, now)) return format(date, 'hh:mm')
+  if (date.getFullYear() === now.getFullYear()) return format(date, 'MM月dd日 hh:mm')
+  return format(date, 'yyyy年MM月dd日 hh:mm')
+}
+
+/** A message day: "MM月dd日" this year, else with the year. */
+export function chatDate(date: Date, now: Date = new Date()): string {
+  if (date.getFullYear() === now.getFullYear()) return format(date, 'MM月dd日')
+  return format(date, 'yyyy年MM月dd日')
+}
+
+/**
+ * The date of a date text: now for no text; a text shorter than 8 characters (a month
+ * "yyyy-MM") means its first day. Dates and epoch milliseconds are taken as they are.
+ */
+export function newDate(text?: DateInput): Date {
+  if (text instanceof Date) return new Date(text.getTime())
+  if (typeof text === 'number') return new Date(text)
+  if (!text) return new Date()
+  let value = String(text)
+  if (value.length < 8) value += '-01'
+  return new Date(value.replace(/-/g, '/'))
+}
+
+/** True when date text a is at or after date text b. */
+export function compareDate(a: DateInput, b: DateInput): boolean {
+  return newDate(a).getTime() >= newDate(b).getTime()
+}
+
+/** True when the current time is after date text a (a bare date means its midnight). */
+export function dateCompare(a: DateInput): boolean {
+  return Date.now() > newDate(a).getTime()
+}
+
+/** The whole days between now and date text a, in either direction. */
+export function dateDiff(a: DateInput): number {
+  return Math.trunc(Math.abs(Date.now() - newDate(a).getTime()) / 86400000)
+}
+
+/** The day of the month on which the month's first Monday falls. */
+export function firstMondayOfMonth(year: number, month0: number): number {
+  const weekday = new Date(year, month0, 1).getDay()
+  if (weekday === 1) return 1
+  if (weekday === 0) return 2
+  return 9 - weekday
+}
+
+/**
+ * The week of its month that a day belongs to, weeks starting on Monday and belonging to the
+ * month of their Monday; -1 for the days before the month's first Monday.
+ */
+export function weekIndexInMonth(today: Date = new Date()): number {
+  const day = today.getDate()
+  const first = firstMondayOfMonth(today.getFullYear(), today.getMonth())
+  if (today.getDay() === 1 && day < 7) return 1
+  if (day < first) return -1
+  if (day < 7) return 1
+  const n = day - first + 1
+  return n % 7 === 0 ? n / 7 : Math.ceil(n / 7)
+}
+
+/**
+ * The date at the start of a text ("2024-5-6", "2024/05/06", "2024年5月6日 10:00") as
+ * year-month-day joined by "-" as written; "" when the text does not start with one.
+ * The first two arguments are not used (kept for the callers' signature).
+ */
+export function formatDate(_a: unknown, _b: unknown, text: unknown): string {
+  if (typeof text !== 'string') return ''
+  const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/.exec(text)
+  return m ? `${m[1]}-${m[2]}-${m[3]}` : ''
+}

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openFullscreen } from './fullscreenDialog'
+
+// the core's listener, as the page start-up installs it
+function onHistoryBack() {
+  const d = window.$dialog
+  if (d && d.showModal) {
+    d.close?.()
+    d.showModal = false
+  }
+}
+
+const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 5), { once: true }))
+
+beforeEach(() => {
+  window.$dialog = null
+  window.addEventListener('popstate', onHistoryBack)
+})
+afterEach(() => window.removeEventListener('popstate', onHistoryBack))
+
+describe('openFullscreen', () => {
+  it('makes the widget the window dialog with a history entry; a back step closes it', async () => {
+    const close = vi.fn()
+    const handle = openFullscreen(close)
+    expect(window.$dialog?.showModal).toBe(true)
+    expect(history.state?.brvDialog).toBe(true)
+    const back = popped()
+    history.back()
+    await back
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(window.$dialog).toBeNull()
+    expect(handle.open).toBe(false)
+    // the widget's own hide handler runs afterwards: no second step back
+    const spy = vi.spyOn(history, 'back')
+    handle.closed()
+    expect(spy).not.toHaveBeenCalled()
+    spy.mockRestore()
+  })
+
+  it('closed by its own button it steps back once and clears itself', async () => {
+    const close = vi.fn()
+    const handle = openFullscreen(close)
+    const back = popped()
+    handle.closed()
+    await back
+    expect(close).not.toHaveBeenCalled()
+    expect(window.$dialog).toBeNull()
+    expect(history.state?.brvDialog).toBeFalsy()
+  })
+
+  it('a dialog over another gives the slot back to the outer one', async () => {
+    const outerClose = vi.fn()
+    const innerClose = vi.fn()
+    openFullscreen(outerClose)
+    const outer = window.$dialog
+    const inner = openFullscreen(innerClose)
+    let back = popped()
+    inner.closed()
+    await back
+    expect(outerClose).not.toHaveBeenCalled()
+    expect(window.$dialog).toBe(outer)
+    back = popped()
+    history.back()
+    await back
+    expect(outerClose).toHaveBeenCalledTimes(1)
+    expect(window.$dialog).toBeNull()
+  })
+})
