@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type App } from 'vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import PullList from '../components/pullList.vue'
 import MHeader from '../components/MHeader.vue'
 import HeaderImg from '../components/headerImg.vue'
@@ -7,7 +7,7 @@ import { registerMedia } from '../components/media'
 import { installHelpers } from '../helpers/install'
 
 // The picker and the widgets load with the first page that shows one, not with every window.
-const lazy = {
+const lazy: Record<string, () => Promise<{ default: Component }>> = {
   'fant-picker': () => import('../components/fantPicker.vue'),
   searchTop: () => import('../widgets/searchTop.vue'),
   recording: () => import('../widgets/recording.vue'),
@@ -15,6 +15,7 @@ const lazy = {
   moreScreen: () => import('../widgets/moreScreen.vue'),
   videoWindow: () => import('../widgets/videoWindow.vue'),
   workSuccessCard: () => import('../widgets/workSuccessCard.vue'),
+  uploaderBox: () => import('../widgets/uploaderBox.vue'),
 }
 
 /** Page globals, directives and the global components. */

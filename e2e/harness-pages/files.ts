@@ -1,0 +1,17 @@
+// Test-only page: the uploader in a host form, with the app core (store, business client,
+// session) as a page has it. The harness server sends the API paths on to the stand-in.
+import { installSettings } from '@/static/config'
+installSettings()
+import { createApp } from 'vue'
+import { Quasar, Dialog, Loading, Notify } from 'quasar'
+import '@quasar/extras/material-icons/material-icons.css'
+import 'quasar/dist/quasar.prod.css'
+import { bootstrapPage, installApp } from '@/common/core/bootstrap'
+import UploaderCase from './UploaderCase.vue'
+
+const { store } = bootstrapPage()
+const app = createApp(UploaderCase)
+app.use(Quasar, { plugins: { Dialog, Loading, Notify } })
+window.appGlobals = { ...(window.appGlobals || {}), Loading, Notify, Dialog }
+installApp(app, store)
+app.mount('#app')

@@ -1,0 +1,196 @@
+// The stand-in's file store: every file under a random opaque id in a folder of its own (one per
+// server instance, under the OS temp folder), with its metadata in memory. The client's file
+// name is kept as data only and never becomes part of a path; the declared type is kept as
+// data too, and what a file is gets sniffed from its first bytes.
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdtemp, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+
+/** The picture types served inline; everything else is served as an attachment. */
+export type RasterType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
+
+export type FileScope = 'firm' | 'user'
+
+export interface StoredFile {
+  id: string
+  /** firm files are attachments of a firm; user files are a user's pictures (avatar, logo) */
+  scope: FileScope
+  /** the firm of a firm file (the uploader's current firm then); null for user files */
+  firmId: string | null
+  /** the uploading account; null for files the server publishes itself */
+  ownerId: string | null
+  /** the client's file name, as data */
+  name: string
+  /** the type the client declared, as data: it decides nothing */
+  declaredType: string
+  /** the sniffed raster type, null for anything else */
+  picture: RasterType | null
+  size: number
+  createdAt: number
+  /** served without a token (only files the server publishes, such as update packages) */
+  public: boolean
+}
+
+export type NewFile = Pick<StoredFile, 'scope' | 'firmId' | 'ownerId' | 'name' | 'declaredType'> & { public?: boolean }
+
+export class FileTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super('file too large')
+  }
+}
+
+export const DEFAULT_MAX_BYTES = 20 * 1024 * 1024
+
+/** File ids: 18 random bytes in base64url. Anything else names no file. */
+export const FILE_ID = /^[A-Za-z0-9_-]{24}$/
+
+/** The raster type of a file by its first bytes. */
+export function sniffPicture(head: Uint8Array): RasterType | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b)
+  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
+  if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61))) return 'image/gif'
+  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp'
+  return null
+}
+
+/** A file name as data: no control characters, trimmed, at most 200 characters. */
+export function cleanName(raw: unknown): string {
+  // eslint-disable-next-line no-control-regex
+  const name = String(raw ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  return [...name].slice(-200).join('') || 'file'
+}
+
+const HEAD_BYTES = 16
+
+/** Counts and keeps the first bytes; past the limit it drops the data and notes the overflow. */
+class Meter extends Transform {
+  size = 0
+  over = false
+  private readonly head: Buffer[] = []
+  private headLength = 0
+
+  constructor(private readonly limit: number) {
+    super()
+  }
+
+  get first(): Uint8Array {
+    return Buffer.concat(this.head).subarray(0, HEAD_BYTES)
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void): void {
+    if (this.over) return done()
+    this.size += chunk.length
+    if (this.size > this.limit) {
+      this.over = true
+      return done()
+    }
+    if (this.headLength < HEAD_BYTES) {
+      this.head.push(chunk)
+      this.headLength += chunk.length
+    }
+    done(null, chunk)
+  }
+}
+
+export class FileStore {
+  private readonly files = new Map<string, StoredFile>()
+
+  private constructor(
+    /** the folder of this store's files */
+    readonly dir: string,
+    readonly maxBytes: number,
+    private readonly now: () => number,
+  ) {}
+
+  static async create(opts: { maxBytes?: number; now?: () => number } = {}): Promise<FileStore> {
+    const dir = await mkdtemp(join(tmpdir(), 'brv-files-'))
+    return new FileStore(dir, opts.maxBytes ?? DEFAULT_MAX_BYTES, opts.now ?? Date.now)
+  }
+
+  private newId(): string {
+    let id: string
+    do id = randomBytes(18).toString('base64url')
+    while (this.files.has(id))
+    return id
+  }
+
+  private pathOf(id: string): string {
+    return join(this.dir, id)
+  }
+
+  private record(id: string, meta: NewFile, size: number, head: Uint8Array): StoredFile {
+    const file: StoredFile = {
+      id,
+      scope: meta.scope,
+      firmId: meta.scope === 'firm' ? meta.firmId : null,
+      ownerId: meta.ownerId,
+      name: cleanName(meta.name),
+      declaredType: String(meta.declaredType || '').slice(0, 100),
+      picture: sniffPicture(head),
+      size,
+      createdAt: this.now(),
+      public: !!meta.public,
+    }
+    this.files.set(id, file)
+    return file
+  }
+
+  /**
+   * Streams an upload into the store. Over `maxBytes` (or when the source was cut at its own
+   * limit) it throws FileTooLargeError; on any failure the partial file is gone.
+   */
+  async save(source: Readable & { truncated?: boolean }, meta: NewFile): Promise<StoredFile> {
+    const id = this.newId()
+    const partial = this.pathOf(id) + '.part'
+    const meter = new Meter(this.maxBytes)
+    try {
+      await pipeline(source, meter, createWriteStream(partial, { flags: 'wx' }))
+      if (meter.over || source.truncated) throw new FileTooLargeError(this.maxBytes)
+      await rename(partial, this.pathOf(id))
+    } catch (err) {
+      await rm(partial, { force: true })
+      throw err
+    }
+    return this.record(id, meta, meter.size, meter.first)
+  }
+
+  /** Stores a file the server makes itself (exports, packages). */
+  async put(data: Buffer, meta: NewFile): Promise<StoredFile> {
+    const id = this.newId()
+    await writeFile(this.pathOf(id), data, { flag: 'wx' })
+    return this.record(id, meta, data.length, data.subarray(0, HEAD_BYTES))
+  }
+
+  get(id: string): StoredFile | undefined {
+    return FILE_ID.test(id) ? this.files.get(id) : undefined
+  }
+
+  /** The stored bytes' path of a known file. */
+  contentPath(file: StoredFile): string {
+    return this.pathOf(file.id)
+  }
+
+  async remove(id: string): Promise<boolean> {
+    const file = this.get(id)
+    if (!file) return false
+    this.files.delete(id)
+    await unlink(this.pathOf(id)).catch(() => undefined)
+    return true
+  }
+
+  /** The names in the store's folder (stored files and partial uploads). */
+  async entries(): Promise<string[]> {
+    return readdir(this.dir)
+  }
+
+  /** Removes the folder and everything in it. */
+  async dispose(): Promise<void> {
+    this.files.clear()
+    await rm(this.dir, { recursive: true, force: true })
+  }
+}

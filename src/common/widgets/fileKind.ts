@@ -1,0 +1,40 @@
+// The kind of a file by its name. Judged in lower case, so "photo.JPG" is a picture.
+import type { FileType } from '@/services/file'
+
+const KINDS: ReadonlyArray<[string, FileType]> = [
+  ['png', 'IMAGE'],
+  ['jpg', 'IMAGE'],
+  ['jpge', 'IMAGE'],
+  ['jpeg', 'IMAGE'],
+  ['gif', 'IMAGE'],
+  ['doc', 'DOCX'],
+  ['dot', 'DOCX'],
+  ['xls', 'XLSX'],
+  ['ppt', 'PPT'],
+  ['pdf', 'PDF'],
+  ['rar', 'RAR'],
+  ['zip', 'RAR'],
+]
+
+/**
+ * The text after the last "." that has something before it; a name without one is taken whole.
+ * The first of the known texts found anywhere in it decides (so "docx" is `DOCX`).
+ */
+export function getFileExt(name: string | null | undefined): FileType | undefined {
+  if (!name) return undefined
+  const dot = name.lastIndexOf('.')
+  const ext = (dot > 0 ? name.slice(dot + 1) : name).toLowerCase()
+  for (const [text, kind] of KINDS) if (ext.includes(text)) return kind
+  return 'OTHER'
+}
+
+/** The material icon and colour of a kind's tile. */
+export const FILE_ICONS: Record<FileType, { icon: string; color: string }> = {
+  IMAGE: { icon: 'image', color: '#f5a623' },
+  DOCX: { icon: 'description', color: '#2b79e0' },
+  XLSX: { icon: 'grid_on', color: '#1f9d55' },
+  PPT: { icon: 'slideshow', color: '#e8590c' },
+  PDF: { icon: 'picture_as_pdf', color: '#d63031' },
+  RAR: { icon: 'folder_zip', color: '#8e6fc1' },
+  OTHER: { icon: 'insert_drive_file', color: '#8a939e' },
+}
