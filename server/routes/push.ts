@@ -1,0 +1,74 @@
+// The push channel's endpoints for the emulated shell, and the test hook that sends a push to a
+// user's registered devices. The stream is a server-sent event stream; the push id travels in the
+// query, which the server never logs.
+import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import { PUSH_PATHS, type PushMessage, type PushPayload } from '../../src/services/push'
+import { bodyObject, fail, ok, textField } from '../http'
+import { PushChannel } from '../push'
+
+const HEARTBEAT_MS = 25000
+const PUSH_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The notification as the device's push service hands it to the app. */
+export function messageFor(os: string, title: string, content: string, payload: PushPayload): PushMessage {
+  if (os === 'ios') {
+    return { title, content, payload: { params: JSON.stringify(payload) }, aps: { alert: { title, body: content } } }
+  }
+  return { title, content, payload }
+}
+
+export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
+  const channel = new PushChannel(() => app.state.now())
+  const open = new Set<ServerResponse>()
+
+  app.addHook('preClose', async () => {
+    for (const res of open) res.end()
+    open.clear()
+  })
+
+  app.post(PUSH_PATHS.register, async (req) => {
+    const given = textField(bodyObject(req), 'pushId')
+    return ok(channel.register(given && PUSH_ID.test(given) ? given : undefined))
+  })
+
+  app.get(PUSH_PATHS.stream, async (req, reply) => {
+    const pushId = String((req.query as Record<string, unknown>)?.pushId ?? '')
+    if (!PUSH_ID.test(pushId) || !channel.knows(pushId)) return reply.code(404).send(fail('推送编号无效'))
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache', connection: 'keep-alive' })
+    res.write(': open\n\n')
+    open.add(res)
+    const unsubscribe = channel.subscribe(pushId, (message) => {
+      res.write(`event: push\ndata: ${JSON.stringify(message)}\n\n`)
+    })
+    const beat = setInterval(() => res.write(': beat\n\n'), HEARTBEAT_MS)
+    res.on('close', () => {
+      clearInterval(beat)
+      unsubscribe()
+      open.delete(res)
+    })
+  })
+
+  if (!opts.devHooks) return
+
+  app.post('/__dev/push', async (req) => {
+    const body = bodyObject(req)
+    const fields: Record<string, string> = {}
+    for (const name of ['phone', 'firmId', 'groupId', 'businessId', 'title', 'content']) {
+      const value = textField(body, name)
+      if (value === undefined) return fail(`${name} 应为文本`)
+      fields[name] = value
+    }
+    const account = app.state.directory.accountByMobile(fields.phone)
+    if (!account) return fail('该手机号没有账号')
+    const payload: PushPayload = { firmId: fields.firmId, groupId: fields.groupId, businessId: fields.businessId }
+    const title = fields.title || 'Brevandi'
+    let delivered = 0
+    for (const device of app.state.devices.devicesOf(account.id)) {
+      if (channel.deliver(device.regId, messageFor(device.os, title, fields.content, payload))) delivered++
+    }
+    return ok({ delivered })
+  })
+}

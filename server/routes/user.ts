@@ -1,0 +1,89 @@
+// Account endpoints without a session: verification codes and the registration of a new firm.
+// The registration needs the `tokenKey` of a code check for the same number, so only someone who
+// holds that phone can register with it.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { FIRM_SCALES, USER_PATHS } from '../../src/services/user'
+import type { Account } from '../directory'
+import { bodyObject, fail, ok, param, textField } from '../http'
+import { hashPassword } from '../passwords'
+import { isMobile } from '../verification'
+import { registerPasswordReset } from '../password-reset'
+
+const MAX_FIRM_NAME = 50
+const MAX_USER_NAME = 20
+const PASSWORD_CHARS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+const newId = (prefix: string) => `${prefix}-${randomBytes(6).toString('hex')}`
+
+function firstPassword(): string {
+  let p = ''
+  for (let i = 0; i < 8; i++) p += PASSWORD_CHARS[randomInt(PASSWORD_CHARS.length)]
+  return p
+}
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  registerPasswordReset(app)
+
+  app.post(USER_PATHS.sendVerification, async (req) => {
+    const outcome = app.state.verification.send(param(req, 'telephone').trim())
+    return outcome.ok ? ok() : fail(outcome.message)
+  })
+
+  app.post(USER_PATHS.checkVerification, async (req) => {
+    const outcome = app.state.verification.check(param(req, 'telephone').trim(), param(req, 'code').trim())
+    return outcome.ok ? ok(outcome.value) : fail(outcome.message)
+  })
+
+  app.post(USER_PATHS.firmRegister, async (req) => {
+    const body = bodyObject(req)
+    const phone = textField(body, 'mobilePhone')
+    const name = textField(body, 'name')
+    const username = textField(body, 'username')
+    const scale = textField(body, 'scale')
+    const tokenKey = textField(body, 'tokenKey')
+    if (phone === undefined || name === undefined || username === undefined || scale === undefined || tokenKey === undefined) {
+      return fail('注册信息格式不正确')
+    }
+    if (!phone) return fail('请输入手机号码')
+    if (!isMobile(phone)) return fail('请输入正确的手机号码')
+    if (!name) return fail('请输入企业名称')
+    if (name.length > MAX_FIRM_NAME) return fail(`企业名称不能超过${MAX_FIRM_NAME}个字`)
+    if (!username) return fail('请输入姓名')
+    if (username.length > MAX_USER_NAME) return fail(`姓名不能超过${MAX_USER_NAME}个字`)
+    if (!(FIRM_SCALES as readonly string[]).includes(scale)) return fail('请选择企业规模')
+    const ids = body.bussinessId
+    if (ids !== undefined && !(Array.isArray(ids) && ids.every((v) => typeof v === 'string'))) return fail('注册信息格式不正确')
+
+    const { directory, verification, sms } = app.state
+    if (!verification.consumeTokenKey(phone, tokenKey)) return fail('验证已失效，请重新获取验证码')
+    if ([...directory.firms.values()].some((f) => f.name === name)) return fail('该企业名称已被注册')
+
+    let account: Account | undefined = directory.accountByMobile(phone)
+    const isNew = !account
+    const password = isNew ? firstPassword() : ''
+    const firm = directory.addFirm({ id: newId('firm'), name })
+    if (!account) {
+      account = directory.addAccount({ id: newId('acct'), phone, name: username, password: await hashPassword(password), lastFirmId: firm.id })
+    }
+    directory.addStaff({
+      id: newId('staff'),
+      firmId: firm.id,
+      accountId: account.id,
+      name: username,
+      phone,
+      position: '管理员',
+      state: 'ON',
+      isFirmAdmin: true,
+      left: false,
+    })
+    app.state.firmSettings.set(firm.id, { checkAdmin: [], drawAdmin: [], turnValue: '1', approveValue: '0' })
+
+    if (isNew) {
+      sms.send(phone, `【Brevandi】企业“${name}”注册成功，您的初始登录密码为${password}，请登录后及时修改。`, password)
+      return ok()
+    }
+    sms.send(phone, `【Brevandi】企业“${name}”注册成功，请使用您原有的密码登录。`, '')
+    return { ...ok(), message: '该手机号已有账号，新企业已加入该账号，请使用原密码登录' }
+  })
+}
