@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { startServer, launch, openPage, windowFrame, mounted, type Watched } from './harness'
+import { shellLogin } from './shellLogin'
 
 // The page runtime driven through the emulated shell: windows, extras, events, back and swipe.
 
@@ -17,8 +18,12 @@ type Shell = {
   clearStorage(): void
 }
 
-const shell = <T>(fn: (s: Shell) => T) => page.evaluate(fn as never) as Promise<T>
+const shellOf = () => (window as unknown as { __shell: Shell }).__shell
 const windows = () => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.windows())
+const shellBack = () => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.back())
+const shellSwipe = () => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.swipeBack())
+const statusBar = () => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.statusBar())
+void shellOf
 
 beforeAll(async () => {
   server = await startServer()
@@ -30,18 +35,12 @@ afterAll(async () => {
   await server?.close()
 })
 
-/** The shell with a stored token, so that no window is sent to the login page. */
+/** The shell after a real login, with the launch window and its tabs in place. */
 async function shellWithToken(): Promise<Frame> {
-  await page.goto(server.url + '/shell.html')
-  const launchFrame = await windowFrame(page, '/index/index')
-  await mounted(launchFrame)
-  await launchFrame.evaluate(() => {
-    window.MTOOL.storage.setItem('token', 'test-token')
-  })
-  await page.reload()
-  const f = await windowFrame(page, '/index/index')
-  await mounted(f)
-  return f
+  const home = await shellLogin(page, server.url)
+  await expect.poll(async () => (await windows()).map((x) => x.id)).toContain('/main/main')
+  await expect.poll(async () => (await windows()).map((x) => x.id)).not.toContain('/basic/loginRegister')
+  return home
 }
 
 /** Records the named events that reach a window's document. */
@@ -95,7 +94,7 @@ describe('windows in the emulated shell', () => {
     await form.evaluate(() => {
       window.backParm.isReturnRefresh = true
     })
-    await shell((s) => s.back())
+    await shellBack()
     await expect.poll(() => got(mine)).toEqual([{ event: 'event_back', detail: { isReturnRefresh: true } }])
     await expect.poll(async () => (await windows()).map((x) => x.id)).not.toContain('/task/addTask')
   })
@@ -112,13 +111,13 @@ describe('windows in the emulated shell', () => {
     await expect.poll(async () => (await windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(true)
 
     await listen(home, 'event_back')
-    await shell((s) => s.back())
+    await shellBack()
     await expect.poll(async () => (await windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(false)
     await expect.poll(() => got(home)).toHaveLength(1)
 
     await home.evaluate(() => window.MTOOL.openWindow('/task/chainTask', { extras: { taskId: 't2' } }))
     await expect.poll(async () => (await windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(true)
-    await shell((s) => s.swipeBack())
+    await shellSwipe()
     await expect.poll(async () => (await windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(false)
     await expect.poll(() => got(home)).toHaveLength(2)
   })
@@ -126,7 +125,7 @@ describe('windows in the emulated shell', () => {
   it('a swipe closes a window that was not preloaded', async () => {
     const home = await shellWithToken()
     await open(home, '/mine/mine')
-    await shell((s) => s.swipeBack())
+    await shellSwipe()
     await expect.poll(async () => (await windows()).map((x) => x.id)).not.toContain('/mine/mine')
   })
 
@@ -137,7 +136,8 @@ describe('windows in the emulated shell', () => {
     const c = await open(b, '/task/viewTask')
     await listen(a, 'event_back')
     await c.evaluate(() => window.MTOOL.backto('/mine/mine'))
-    await expect.poll(async () => (await windows()).map((x) => x.id)).toEqual(['/index/index', '/mine/mine'])
+    const tabs = ['/news/news', '/organization/mailList', '/schedule/schedule', '/main/main']
+    await expect.poll(async () => (await windows()).map((x) => x.id).filter((id) => !tabs.includes(id))).toEqual(['/index/index', '/mine/mine'])
     expect(await got(a)).toEqual([])
   })
 
@@ -151,12 +151,12 @@ describe('windows in the emulated shell', () => {
       window.$dialog = { showModal: true, close: () => void win.__closed++ }
       history.pushState({ brvDialog: true }, '')
     })
-    await shell((s) => s.back())
+    await shellBack()
     await expect.poll(() => mine.evaluate(() => (window as unknown as { __closed: number }).__closed)).toBe(1)
     expect((await windows()).map((x) => x.id)).toContain('/mine/mine')
     expect(await got(home)).toEqual([])
     // the next back leaves the window
-    await shell((s) => s.back())
+    await shellBack()
     await expect.poll(async () => (await windows()).map((x) => x.id)).not.toContain('/mine/mine')
   })
 
@@ -164,11 +164,11 @@ describe('windows in the emulated shell', () => {
     const home = await shellWithToken()
     await home.evaluate(() => window.MTOOL.setStatusBarStyle('dark'))
     await home.evaluate(() => window.MTOOL.openWindow('/mine/mine'))
-    expect((await shell((s) => s.statusBar())).style).toBe('dark')
-    await expect.poll(async () => (await shell((s) => s.statusBar())).style, { timeout: 2000 }).toBe('light')
+    expect((await statusBar()).style).toBe('dark')
+    await expect.poll(async () => (await statusBar()).style, { timeout: 2000 }).toBe('light')
     await mounted(await windowFrame(page, '/mine/mine'))
-    await shell((s) => s.back())
-    await expect.poll(async () => (await shell((s) => s.statusBar())).style, { timeout: 2000 }).toBe('dark')
+    await shellBack()
+    await expect.poll(async () => (await statusBar()).style, { timeout: 2000 }).toBe('dark')
   })
 })
 
