@@ -27,7 +27,8 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<{ url: st
       strictPort: false,
       hmr: false,
       watch: null,
-      proxy: opts.api ? { [`^/(${API_PREFIXES.join('|')})(/|$)`]: { target: opts.api } } : undefined,
+      // the shell's push channel and the place service are the stand-in's too
+      proxy: opts.api ? { [`^/(${[...API_PREFIXES, 'push', 'place'].join('|')})(/|$)`]: { target: opts.api } } : undefined,
     },
     // find every dependency before the first page load, so no reload happens mid-test
     optimizeDeps: { entries: [here('./main.ts'), here('./files.ts'), here('./map.ts'), here('./shellHost.ts')] },

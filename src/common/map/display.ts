@@ -1,0 +1,196 @@
+// The map display on Leaflet. No tile server is reachable by default, so without a tile
+// address (the `TILE_URL` setting) the map draws a plain paper grid of its own; the marker is
+// a drawn pin, not Leaflet's default picture, whose path breaks after bundling.
+// Points are BD-09 and are shown as they are; a tile address must serve tiles in that system.
+import L from 'leaflet'
+import 'leaflet/dist/leaflet.css'
+import './display.css'
+import type { MapPoint } from './convert'
+
+export type LocateState = 'found' | 'locating'
+
+const DEFAULT_START: MapPoint = { lng: 116.404, lat: 39.915 }
+
+export interface MapViewOptions {
+  /** the view before the first position */
+  start?: MapPoint
+  /** a tile address template ("{z}/{x}/{y}"); empty for the drawn grid */
+  tileUrl?: string
+  /** the locate control was tapped */
+  onLocate?: () => void
+  /** the map is being dragged (each movement), with its centre */
+  onDragMove?: (centre: MapPoint) => void
+  /** a drag (with its glide) ended */
+  onDragEnd?: (centre: MapPoint) => void
+  /** a zoom by the user ended; the centre stays where it was */
+  onZoomEnd?: (centre: MapPoint) => void
+}
+
+export interface MapView {
+  centre(): MapPoint
+  zoom(): number
+  /** centres the map without reporting a move */
+  setView(p: MapPoint, zoom: number): void
+  /** places the marker and the search circle at the point */
+  showMark(p: MapPoint, radius: number): void
+  clearOverlays(): void
+  setLocateState(state: LocateState): void
+  /** adds the navigation control once */
+  addNavControl(onTap: () => void): void
+  /** the container was shown or resized */
+  invalidateSize(): void
+  destroy(): void
+}
+
+const toLatLng = (p: MapPoint) => L.latLng(p.lat, p.lng)
+const toPoint = (ll: L.LatLng): MapPoint => ({ lng: ll.lng, lat: ll.lat })
+
+const ICON_FOUND =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" stroke-width="2"/>' +
+  '<circle cx="12" cy="12" r="3.2" fill="currentColor"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>'
+const ICON_LOCATING =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" stroke-width="2" stroke-dasharray="3 2.5"/>' +
+  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>'
+const ICON_NAV =
+  '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M12 2 4.5 20.3l.7.7L12 18l6.8 3 .7-.7z" fill="currentColor"/></svg>'
+
+function controlButton(label: string, html: string, className: string, onTap: () => void): { control: L.Control; button: HTMLButtonElement } {
+  const button = L.DomUtil.create('button', `bmap-control ${className}`) as HTMLButtonElement
+  button.type = 'button'
+  button.setAttribute('aria-label', label)
+  button.innerHTML = html
+  L.DomEvent.disableClickPropagation(button)
+  L.DomEvent.on(button, 'click', (e) => {
+    L.DomEvent.preventDefault(e)
+    onTap()
+  })
+  const Control = L.Control.extend({ onAdd: () => button })
+  return { control: new Control({ position: 'bottomright' }), button }
+}
+
+/** Light streets on paper, drawn per tile, so that a drag shows the map moving. */
+const PaperGrid = L.GridLayer.extend({
+  createTile(coords: L.Coords) {
+    const size = this.getTileSize() as L.Point
+    const tile = document.createElement('canvas')
+    tile.width = size.x
+    tile.height = size.y
+    const ctx = tile.getContext('2d')
+    if (!ctx) return tile
+    ctx.fillStyle = '#f3f1ec'
+    ctx.fillRect(0, 0, size.x, size.y)
+    ctx.strokeStyle = '#e6e2d9'
+    ctx.lineWidth = 1
+    for (let i = 32; i < size.x; i += 32) {
+      ctx.beginPath()
+      ctx.moveTo(i + 0.5, 0)
+      ctx.lineTo(i + 0.5, size.y)
+      ctx.moveTo(0, i + 0.5)
+      ctx.lineTo(size.x, i + 0.5)
+      ctx.stroke()
+    }
+    // a wider street along two edges of every tile, a main road every fourth tile
+    const main = (coords.x % 4 === 0 || coords.y % 4 === 0)
+    ctx.strokeStyle = '#ffffff'
+    ctx.lineWidth = main ? 9 : 5
+    ctx.beginPath()
+    ctx.moveTo(0, 1)
+    ctx.lineTo(size.x, 1)
+    ctx.moveTo(1, 0)
+    ctx.lineTo(1, size.y)
+    ctx.stroke()
+    return tile
+  },
+}) as new (options?: L.GridLayerOptions) => L.GridLayer
+
+export function createMapView(el: HTMLElement, opts: MapViewOptions = {}): MapView {
+  const map = L.map(el, {
+    zoomControl: false,
+    attributionControl: false,
+    // the pin marks the centre: zooming keeps the centre where it is
+    scrollWheelZoom: 'center',
+    touchZoom: 'center',
+    doubleClickZoom: 'center',
+    minZoom: 4,
+    maxZoom: 19,
+  })
+  if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map)
+  else new PaperGrid({ maxZoom: 19 }).addTo(map)
+
+  let silent = 0
+  let dragging = false
+  const quietly = (fn: () => void) => {
+    silent++
+    try {
+      fn()
+    } finally {
+      silent--
+    }
+  }
+  // a map needs a view before anything else; the first position replaces it
+  quietly(() => map.setView(toLatLng(opts.start ?? DEFAULT_START), 12, { animate: false }))
+  const centre = () => toPoint(map.getCenter())
+
+  map.on('dragstart', () => {
+    dragging = true
+  })
+  map.on('move', () => {
+    if (dragging && !silent) opts.onDragMove?.(centre())
+  })
+  map.on('moveend', () => {
+    if (!dragging || silent) return
+    dragging = false
+    opts.onDragEnd?.(centre())
+  })
+  map.on('zoomend', () => {
+    if (!silent && !dragging) opts.onZoomEnd?.(centre())
+  })
+
+  const pin = L.divIcon({ className: 'bmap-pin', html: '<span class="bmap-pin__head"></span>', iconSize: [28, 40], iconAnchor: [14, 38] })
+  let marker: L.Marker | null = null
+  let circle: L.Circle | null = null
+
+  const locate = controlButton('定位', ICON_FOUND, 'bmap-locate', () => opts.onLocate?.())
+  locate.control.addTo(map)
+  let nav: L.Control | null = null
+
+  return {
+    centre,
+    zoom: () => map.getZoom(),
+    setView(p, zoom) {
+      quietly(() => map.setView(toLatLng(p), zoom, { animate: false }))
+    },
+    showMark(p, radius) {
+      const ll = toLatLng(p)
+      if (!marker) marker = L.marker(ll, { icon: pin, interactive: false, keyboard: false }).addTo(map)
+      else marker.setLatLng(ll)
+      if (!circle) {
+        circle = L.circle(ll, { radius, color: '#1e6fff', weight: 1, opacity: 0.1, fillColor: '#1e6fff', fillOpacity: 0.1, interactive: false }).addTo(map)
+      } else {
+        circle.setLatLng(ll)
+        circle.setRadius(radius)
+      }
+    },
+    clearOverlays() {
+      marker?.remove()
+      circle?.remove()
+      marker = null
+      circle = null
+    },
+    setLocateState(state) {
+      locate.button.innerHTML = state === 'found' ? ICON_FOUND : ICON_LOCATING
+      locate.button.classList.toggle('bmap-locate--busy', state === 'locating')
+    },
+    addNavControl(onTap) {
+      if (nav) return
+      nav = controlButton('导航', ICON_NAV, 'bmap-nav', onTap).control
+      nav.addTo(map)
+    },
+    invalidateSize() {
+      quietly(() => map.invalidateSize({ pan: false }))
+    },
+    destroy() {
+      map.remove()
+    },
+  }
+}
