@@ -75,6 +75,7 @@ const n = (v: number) => v.toLocaleString('en-US')
 /** Report lines of the directory figures. */
 export async function runDirectoryBench(baseUrl: string, browser: Browser): Promise<string[]> {
   const lines: string[] = []
+  if (!(await reset(baseUrl, 0).catch(() => false))) return ['directory figures skipped: the server was started without the dev hooks']
   try {
     for (const size of SIZES) {
       const t = await trial(baseUrl, browser, size, RUNS)

@@ -5,6 +5,7 @@ import HeaderImg from '../components/headerImg.vue'
 import SliderItem from '../components/sliderItem.vue'
 import { registerMedia } from '../components/media'
 import { installHelpers } from '../helpers/install'
+import { installSessionGlobals } from './settingsCache'
 
 // The picker and the widgets load with the first page that shows one, not with every window.
 const lazy: Record<string, () => Promise<{ default: Component }>> = {
@@ -21,6 +22,7 @@ const lazy: Record<string, () => Promise<{ default: Component }>> = {
 /** Page globals, directives and the global components. */
 export function installGlobals(app: App): void {
   installHelpers(app)
+  installSessionGlobals(app)
   app.component('MHeader', MHeader)
   app.component('headerImg', HeaderImg)
   app.component('sliderItem', SliderItem)

@@ -1,5 +1,8 @@
 import { defineStore } from 'pinia'
 import { MTOOL } from '../../../static/mtool'
+import { getStaffs } from '../directory'
+import { activeWindowStore } from '../session'
+import type { DirectoryAnswer } from '../../../services/sysman'
 
 type Rec = Record<string, unknown>
 
@@ -47,6 +50,10 @@ export const useMemberStore = defineStore('member', {
       this.staffAllByid = [] as unknown as Record<string, Rec>
       this.offStaffAllByid = [] as unknown as Record<string, Rec>
       for (const k of DIRECTORY_KEYS) MTOOL.storage.removeItem(k)
+    },
+    // the staff directory (directory.ts)
+    GetStaffs(): Promise<DirectoryAnswer> {
+      return getStaffs(activeWindowStore())
     },
   },
 })

@@ -1,5 +1,8 @@
 import { defineStore } from 'pinia'
 import { MTOOL } from '../../../static/mtool'
+import * as session from '../session'
+import type { ResponseEnvelope } from '../../../services/envelope'
+import type { CurrentStaffRecord } from '../../../services/sysman'
 
 export type VersionMap = Record<string, string | number>
 
@@ -38,6 +41,13 @@ export const useRootStore = defineStore('root', {
     },
     setIsRefreshing(flag: boolean) {
       this.isRefreshing = !!flag
+    },
+    // the session (session.ts)
+    RefreshCurrent(): Promise<ResponseEnvelope<CurrentStaffRecord>> {
+      return session.refreshCurrent(session.activeWindowStore())
+    },
+    GetLoginInfo(): Promise<ResponseEnvelope> {
+      return session.getLoginInfo(session.activeWindowStore())
     },
   },
 })

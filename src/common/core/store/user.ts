@@ -1,5 +1,9 @@
 import { defineStore } from 'pinia'
 import { MTOOL } from '../../../static/mtool'
+import * as session from '../session'
+import type { TokenAnswer } from '../../../services/auth'
+import type { ResponseEnvelope } from '../../../services/envelope'
+import type { CheckVerificationAnswer, ForgotPasswordParams } from '../../../services/user'
 
 export type CurrentStaff = Record<string, unknown> & {
   id?: string
@@ -29,6 +33,34 @@ export const useUserStore = defineStore('user', {
     },
     SET_CURRENT(current: CurrentStaff | null | undefined) {
       this.current = current && typeof current === 'object' ? current : {}
+    },
+    // the session (session.ts)
+    Login(form: { code?: string; password?: string }): Promise<TokenAnswer> {
+      return session.login(session.activeWindowStore(), form)
+    },
+    Refresh(): Promise<TokenAnswer> {
+      return session.refresh(session.activeWindowStore())
+    },
+    ChangeFirm(arg: { firmId: string; token?: string }): Promise<TokenAnswer> {
+      return session.changeFirm(session.activeWindowStore(), arg)
+    },
+    LogOut(): Promise<ResponseEnvelope> {
+      return session.logOut(session.activeWindowStore())
+    },
+    ClearLogOut(): Promise<void> {
+      return session.clearLogOut(session.activeWindowStore())
+    },
+    Register(form: Record<string, unknown>): Promise<ResponseEnvelope> {
+      return session.register(form)
+    },
+    SendVerification(telephone: string): Promise<ResponseEnvelope> {
+      return session.sendVerification(telephone)
+    },
+    CheckVerification(form: Record<string, unknown>): Promise<CheckVerificationAnswer> {
+      return session.checkVerification(form)
+    },
+    ChangePwd(p: ForgotPasswordParams): Promise<ResponseEnvelope> {
+      return session.changePwd(p)
     },
   },
 })

@@ -1,0 +1,182 @@
+import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
+import type { Browser, Frame, Page } from 'playwright-core'
+import { startServer, launch, openPage, windowFrame, mounted, devPost, devGet, type Watched } from './harness'
+
+// The session in real Chromium: renewal shared by two windows, renewal after a refusal, logout,
+// and a staff directory too large for browser storage.
+
+type Entry = { method: string; path: string; query: string[] }
+type Ctx = Page | Frame
+
+let server: { url: string; close(): Promise<void> }
+let browser: Browser
+let w: Watched
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launch()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+beforeEach(async () => {
+  await devPost('/__dev/reset')
+  w = await openPage(browser)
+})
+
+afterEach(async () => {
+  // no credential ever went in an address
+  const log = (await devGet('/__dev/requests')) as Entry[]
+  for (const r of log) {
+    if (r.path.startsWith('/auth/') || r.path.startsWith('/user/')) expect(r.query, r.path).toEqual([])
+    for (const secret of ['password', 'refreshToken', 'newPassword', 'tokenKey']) expect(r.query, r.path).not.toContain(secret)
+  }
+  w.assertClean()
+  await w.context.close()
+})
+
+const requestLog = async () => (await devGet('/__dev/requests')) as Entry[]
+const since = async (from: number) => (await requestLog()).slice(from)
+const refreshesIn = (log: Entry[]) => log.filter((r) => r.path === '/auth/token/refresh').length
+
+/** A browser-mode window of the same context (shared storage and locks), watched like the first. */
+async function secondWindow(path: string): Promise<Page> {
+  const page = await w.context.newPage()
+  page.on('pageerror', (err) => w.problems.push(`pageerror: ${err.message}`))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') w.problems.push(`console: ${msg.text()}`)
+  })
+  page.on('response', (res) => {
+    if (res.status() >= 400) w.problems.push(`http ${res.status()}: ${res.request().method()} ${new URL(res.url()).pathname}`)
+  })
+  await page.goto(server.url + path)
+  await mounted(page.mainFrame())
+  return page
+}
+
+async function logIn(ctx: Ctx, phone = '13800000001') {
+  await ctx.evaluate(async (code) => {
+    const s = (window as any).__brevandi.store
+    const res = await s.user.Login({ code, password: 'brevandi' })
+    if (!res.ok) throw new Error(res.message)
+    const info = await s.root.GetLoginInfo()
+    if (!info.ok) throw new Error(info.message)
+  }, phone)
+}
+
+/** GETs through the window's business client; answers the body's `ok` and `data`. */
+const get = (ctx: Ctx, path: string) =>
+  ctx.evaluate(async (p) => {
+    const res = await (window as any).appGlobals.http.get(p)
+    return { ok: res.ok as boolean, data: res.data }
+  }, path)
+
+describe('browser mode', () => {
+  let first: Page
+
+  beforeEach(async () => {
+    first = w.page
+    // an id with no page: a window with the stores and nothing else, exempt from the login redirect
+    await first.goto(server.url + '/basic/serviceTerms')
+    await mounted(first.mainFrame())
+    await logIn(first)
+  })
+
+  it('two windows whose token is 29 minutes old make requests at once: one refresh, both go on', async () => {
+    const second = await secondWindow('/session/second')
+    expect(await second.evaluate(() => !!navigator.locks)).toBe(true)
+    const before = await first.evaluate(() => localStorage.getItem('token'))
+    await first.evaluate(() => localStorage.setItem('lastTokenTime', String(Date.now() - 29 * 60000)))
+    // a slow renewal, so that the second window asks while the first one renews
+    await w.context.route('**/auth/token/refresh', async (route) => {
+      await new Promise((r) => setTimeout(r, 300))
+      await route.continue()
+    })
+    const from = (await requestLog()).length
+    const [a, b] = await Promise.all([get(first, '/sysman/web/user/current'), get(second, '/sysman/web/firm/list')])
+    expect(a.ok && b.ok).toBe(true)
+    expect(a.data.phone).toBe('13800000001')
+    const log = await since(from)
+    expect(refreshesIn(log)).toBe(1)
+    expect(log.map((r) => r.path).sort()).toEqual(['/auth/token/refresh', '/sysman/v3/web/firm/list', '/sysman/v3/web/user/current'])
+    const tokens = await Promise.all(
+      [first, second].map((p) => p.evaluate(() => [localStorage.getItem('token'), (window as any).__brevandi.store.user.token])),
+    )
+    expect(tokens[0][0]).not.toBe(before)
+    expect(tokens.flat().every((t) => t === tokens[0][0])).toBe(true)
+  })
+
+  it('after the server expired the tokens the next requests are answered after one refresh', async () => {
+    await devPost('/__dev/expire-tokens')
+    w.expect(/401/)
+    const from = (await requestLog()).length
+    const answers = await first.evaluate(() => {
+      const http = (window as any).appGlobals.http
+      return Promise.all(['/sysman/web/user/current', '/sysman/web/firm/list', '/corvane/web/execute/usersetting/findAll'].map((p) => http.get(p).then((r: { ok: boolean }) => r.ok)))
+    })
+    expect(answers).toEqual([true, true, true])
+    const log = await since(from)
+    expect(refreshesIn(log)).toBe(1)
+    // each request: refused once, then repeated with the new token
+    expect(log.filter((r) => r.path === '/sysman/v3/web/firm/list')).toHaveLength(2)
+  })
+
+  it('a directory too large for browser storage keeps the session, says "存储空间不足" once and does not crash', async () => {
+    await devPost('/__dev/reset', { bigFirmStaff: 20000 })
+    await logIn(first)
+    const res = await first.evaluate(async () => {
+      const s = (window as any).__brevandi.store
+      await s.user.ChangeFirm({ firmId: 'firm-wanxiang', token: s.user.token })
+      // a second load does not say it again
+      const again = await s.member.GetStaffs()
+      return { ok: again.ok as boolean, staff: Object.keys(s.member.staffByid).length }
+    })
+    expect(res.ok).toBe(true)
+    expect(res.staff).toBeGreaterThan(19000)
+    await first.getByText('存储空间不足').waitFor()
+    expect(await first.getByText('存储空间不足').count()).toBe(1)
+    const kept = await first.evaluate(() => ['token', 'refreshToken', 'current', 'version', 'currFirmId'].map((k) => localStorage.getItem(k)))
+    expect(kept.every((v) => !!v)).toBe(true)
+    expect(kept[4]).toBe('firm-wanxiang')
+    // the window still works
+    expect((await get(first, '/sysman/web/user/current')).data.firmId).toBe('firm-wanxiang')
+  })
+})
+
+describe('in the emulated shell', () => {
+  it('store.user.LogOut() unbinds the device, clears the session and the user-scoped keys, and shows the login window', async () => {
+    const page = w.page
+    await page.goto(server.url + '/shell.html')
+    const login = await windowFrame(page, '/basic/loginRegister')
+    await mounted(login)
+    await logIn(login)
+    const uuid = await page.evaluate(() => (window as any).__shell.device().uuid as string)
+    const registered = await login.evaluate(async (deviceId) => {
+      const http = (window as any).appGlobals.http
+      const res = await http.post('/sysman/web/user/device/edit', { deviceId, os: 'android', regId: 'reg-e2e', version: '3.1.0' })
+      const s = (window as any).__brevandi.store
+      await s.member.GetStaffs()
+      const m = (window as any).MTOOL.storage
+      m.setItem('clientid', 'reg-e2e')
+      m.setItem('userSetting', '[]')
+      return res.ok as boolean
+    }, uuid)
+    expect(registered).toBe(true)
+    const bodies: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/device/logout')) bodies.push(req.postData() || '')
+    })
+    const res = await login.evaluate(() => (window as any).__brevandi.store.user.LogOut())
+    expect(res.ok).toBe(true)
+    expect(bodies.map((b) => JSON.parse(b))).toEqual([{ deviceId: uuid }])
+    const stored = (await page.evaluate(() => (window as any).__shell.storage())) as Record<string, string>
+    for (const key of ['token', 'refreshToken', 'lastTokenTime', 'current', 'version', 'auth', 'firms', 'staffByid', 'staffAllByid', 'currFirmId', 'admin', 'clientid', 'userSetting']) {
+      expect(stored[key], key).toBeUndefined()
+    }
+    const windows = (await page.evaluate(() => (window as any).__shell.windows())) as Array<{ id: string; visible: boolean }>
+    expect(windows.find((x) => x.id === '/basic/loginRegister')?.visible).toBe(true)
+  })
+})
