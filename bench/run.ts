@@ -16,6 +16,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Browser, Frame, Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { launch } from '../e2e/harness'
+import { runDirectoryBench } from './directory'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const FLOOR_DIR = join(ROOT, 'bench', 'floor')
@@ -164,7 +165,7 @@ async function main() {
     })
     const size = await sizes(clientDir)
 
-    server = await buildServer({ distDir: clientDir, logger: false, devHooks: false })
+    server = await buildServer({ distDir: clientDir, logger: false, devHooks: true })
     await server.listen({ port: 0, host: '127.0.0.1' })
     const addr = server.server.address()
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -221,6 +222,9 @@ async function main() {
     console.log('page chunks (gzip, own chunk + chunks only pages load):')
     if (!size.pages.length) console.log('  (no page chunks yet)')
     for (const p of size.pages) console.log(`  ${p.id}: ${kB(p.own)} kB + ${kB(p.deps)} kB`)
+    // the directory figures reseed the server, so they come after the window figures
+    console.log('staff directory (GetStaffs, answer to stored keys):')
+    for (const line of await runDirectoryBench(base, browser)) console.log('  ' + line)
     console.log(`budget shared entry <= ${BUDGET_ENTRY_KB} kB: ${entryKb <= BUDGET_ENTRY_KB ? 'ok' : 'OVER'}`)
     console.log(`budget boot ratio <= ${BUDGET_RATIO}: ${ratio <= BUDGET_RATIO ? 'ok' : 'OVER'}`)
     console.log(`boot-ratio: ${ratio}`)

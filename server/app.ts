@@ -10,6 +10,12 @@ import authRoutes from './routes/auth'
 import sysmanRoutes from './routes/sysman'
 import corvaneSettingRoutes from './routes/corvane-settings'
 import devRoutes from './routes/dev'
+import userRoutes from './routes/user'
+import pushRoutes from './routes/push'
+import placeRoutes from './routes/place'
+import messageRoutes from './routes/message'
+import fileRoutes from './routes/file'
+import packageRoutes from './routes/package'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -87,6 +93,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(authRoutes)
   await app.register(sysmanRoutes)
   await app.register(corvaneSettingRoutes)
+  await app.register(userRoutes)
+  await app.register(pushRoutes, { devHooks })
+  await app.register(placeRoutes)
+  await app.register(messageRoutes, { devHooks })
+  await app.register(fileRoutes, { env })
+  await app.register(packageRoutes, { devHooks, env })
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })
 

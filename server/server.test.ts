@@ -413,11 +413,10 @@ describe('dev hooks', () => {
     }
   })
 
-  it('answers 501 for the hooks whose areas do not exist yet, and refuses a bad clock', async () => {
-    expect((await call(app, 'GET', '/__dev/sms/13800000001')).status).toBe(501)
-    for (const url of ['/__dev/push', '/__dev/socket', '/__dev/socket/drop', '/__dev/package']) {
-      expect((await call(app, 'POST', url, { body: {} })).status).toBe(501)
-    }
+  it('refuses bad input to the socket and package hooks, and a bad clock', async () => {
+    expect((await call(app, 'POST', '/__dev/socket', { body: {} })).json.ok).toBe(false)
+    expect((await call(app, 'POST', '/__dev/package', { body: { version: 'newest' } })).json.ok).toBe(false)
+    expect((await call(app, 'POST', '/__dev/socket/drop', { body: {} })).json).toEqual({ ok: true, data: 0 })
     expect((await call(app, 'POST', '/__dev/clock', { body: { now: 'tomorrow-ish' } })).json.ok).toBe(false)
   })
 })

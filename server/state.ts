@@ -6,6 +6,7 @@ import { CODE_SETTING_CODES } from '../src/services/corvane'
 import { Directory } from './directory'
 import { SessionStore } from './sessions'
 import { SmsGateway } from './sms'
+import { Verification } from './verification'
 import { DEFAULT_CODE_SETTINGS, defaultRemindSettings, defaultUserSwitches, seed } from './seed'
 
 /** The server clock: real time, shifted by the test hook. */
@@ -129,9 +130,11 @@ export class ServerState {
   sessions = new SessionStore(this.now)
   devices = new DeviceRegistry()
   settings = new UserSettings()
+  verification: Verification
 
   private constructor(private readonly opts: StateOptions) {
     this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now })
+    this.verification = new Verification({ now: this.now, sms: this.sms })
   }
 
   static async create(opts: StateOptions): Promise<ServerState> {
@@ -152,6 +155,7 @@ export class ServerState {
     this.settings = new UserSettings()
     this.requests.clear()
     this.sms.clear()
+    this.verification = new Verification({ now: this.now, sms: this.sms })
   }
 }
 

@@ -4,8 +4,6 @@ import { bodyObject, fail, ok } from '../http'
 import { MAX_BIG_FIRM_STAFF } from '../seed'
 import { DEFAULT_KNOBS, type Knobs } from '../state'
 
-const notYet = { ok: false, message: 'not yet' }
-
 function parseTime(value: unknown): number | null | undefined {
   if (value === null) return null
   if (typeof value === 'number' && Number.isFinite(value)) return value
@@ -30,7 +28,10 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     return ok()
   })
 
-  app.get('/__dev/sms/:phone', async (_req, reply) => reply.code(501).send(notYet))
+  app.get<{ Params: { phone: string } }>('/__dev/sms/:phone', async (req, reply) => {
+    const message = app.state.sms.last(req.params.phone)
+    return message ? { text: message.text, code: message.code } : reply.code(404).send(fail('没有发给该号码的短信'))
+  })
 
   app.post('/__dev/expire-tokens', async () => {
     app.state.sessions.expireAccessTokens()
@@ -58,8 +59,4 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     app.state.knobs = next
     return ok(next)
   })
-
-  for (const path of ['/__dev/push', '/__dev/socket', '/__dev/socket/drop', '/__dev/package']) {
-    app.post(path, async (_req, reply) => reply.code(501).send(notYet))
-  }
 }

@@ -127,6 +127,76 @@ export interface KitStatusBar {
   height(): number
 }
 
+/**
+ * Downloads into the app's private folder and opening files with the device's viewer.
+ * Paths are relative to that folder, such as "_downloads/<fileId>/<name>"; the shell keeps
+ * a downloaded file under the path it was asked for.
+ */
+export interface KitDownloads {
+  /** a file exists at that path */
+  exists(path: string): boolean
+  /** GETs `url` into `path`; `done` gets the HTTP status (0 when no answer) and the saved path */
+  download(url: string, path: string, done: (status: number, path: string) => void): void
+  /** opens the file with the device's viewer; `fail` gets a status when it cannot */
+  open(path: string, fail: (status: number | string) => void): void
+}
+
+/** A notification as the push service hands it to the app (plain JSON data). */
+export interface KitPushMessage {
+  title: string
+  content: string
+  /** Android: the app's payload record; iOS: a record, or its JSON text, with `params` */
+  payload: unknown
+  /** iOS: the notification record of a remote notification */
+  aps?: unknown
+}
+
+/** The push service: the app's push id, notification events and local notifications. */
+export interface KitPush {
+  /** the app's push id on this device; "" while the push service has given none */
+  getClientId(): string
+  /** a tap on a notification in the tray */
+  onClick(fn: (message: KitPushMessage) => void): void
+  /** a notification arriving while the app runs */
+  onReceive(fn: (message: KitPushMessage) => void): void
+  /** puts a local notification in the tray; tapping it hands `payload` back as the payload */
+  createMessage(content: string, payload: string, options?: { title?: string }): void
+}
+
+/** A device position as the shell reports it. */
+export interface KitPosition {
+  longitude: number
+  latitude: number
+  /** the coordinate system of the position: "wgs84", or "gcj02" on devices that report it */
+  coordsType: string
+}
+
+/** The device's positioning. */
+export interface KitGeolocation {
+  /** one fix; `fail` gets a code (1 refused, 2 unavailable, 3 timed out) */
+  getCurrentPosition(success: (position: KitPosition) => void, fail: (error: { code: number; message: string }) => void): void
+}
+
+/** Installing an app package that was downloaded through `downloads`. */
+export interface KitUpdater {
+  /** the hex SHA-256 of a downloaded file, or null when there is none at that path */
+  digest(path: string, done: (sha256: string | null) => void): void
+  /** installs the package at that path; the app runs the new version after `app.restart()` */
+  install(path: string, done: (ok: boolean) => void): void
+}
+
+/**
+ * Other apps on the phone: the installed test and opening an app's address. `id` is the
+ * Android package name, or the address scheme ("iosamap://") on iOS.
+ */
+export interface KitApps {
+  isInstalled(id: string): boolean
+  /** starts the app that handles the address */
+  launch(url: string): void
+  /** hands the address to the system, which opens the app or page for it */
+  openURL(url: string): void
+}
+
 export interface ShellKit {
   /** the id of the window this page runs in */
   readonly windowId: string
@@ -155,6 +225,16 @@ export interface ShellKit {
   onSwipeBack(listener: () => void): void
   /** sets the text of this window's native title bar */
   setTitle(text: string): void
+  /** file downloads and opening; absent in a shell that offers none */
+  readonly downloads?: KitDownloads
+  /** push notifications; absent in a shell without a push service */
+  readonly push?: KitPush
+  /** the device position; absent in a shell without positioning */
+  readonly geolocation?: KitGeolocation
+  /** package install for app updates (downloads go through `downloads`) */
+  readonly updater?: KitUpdater
+  /** other apps: installed test and opening their addresses; absent in a shell that offers none */
+  readonly apps?: KitApps
 }
 
 interface HostBridge {

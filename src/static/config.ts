@@ -8,6 +8,10 @@ interface Settings {
   NAV_APP_KEY: string
   TILE_URL: string
   PLACE_URL: string
+  /** the app store's lookup address for the product (iOS update check); empty: no store */
+  STORE_LOOKUP_URL: string
+  /** the product's store page, opened for an iOS update */
+  STORE_PAGE_URL: string
 }
 
 declare global {
@@ -32,6 +36,8 @@ function build(): Settings {
     NAV_APP_KEY: given.NAV_APP_KEY || '',
     TILE_URL: given.TILE_URL || '',
     PLACE_URL: given.PLACE_URL || '',
+    STORE_LOOKUP_URL: given.STORE_LOOKUP_URL || '',
+    STORE_PAGE_URL: given.STORE_PAGE_URL || '',
   }
 }
 

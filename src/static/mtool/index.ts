@@ -76,6 +76,7 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
   const loadedPage = new Set<string>(['/news/news'])
   let backOverride: (() => void) | null = null
   let readyFired = false
+  const device = deviceServices(kit, storage)
 
   const here = () => pageIdOf(location.pathname)
   const winId = () => (kit ? kit.windowId : here())
@@ -393,7 +394,12 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
       kit?.app.quit()
     },
     kit: () => kit,
-    ...deviceServices(),
+    getLocation: device.getLocation,
+    get socketMessage() {
+      return device.socketMessage
+    },
+    getSocketMessage: device.getSocketMessage,
+    checkUpdate: device.checkUpdate,
   }
   void readyFired
   return mtool

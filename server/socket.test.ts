@@ -1,0 +1,83 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import SockJS from 'sockjs-client'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+import { TOKEN_REFUSED } from './socket'
+
+let app: FastifyInstance
+let base: string
+
+async function login(phone = '13800000001'): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/auth/token', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `code=${phone}&password=brevandi` })
+  return res.json().data
+}
+
+interface Opened {
+  sock: WebSocket
+  frames: string[]
+  opened: Promise<void>
+  closed: Promise<{ code: number; wasClean: boolean }>
+}
+
+function connect(token: string): Opened {
+  const sock = new SockJS(`${base}/message/v1/sockjs/message?token=${encodeURIComponent(token)}`, null, { transports: ['websocket'] }) as unknown as WebSocket
+  const frames: string[] = []
+  const opened = new Promise<void>((resolve) => (sock.onopen = () => resolve()))
+  const closed = new Promise<{ code: number; wasClean: boolean }>((resolve) => (sock.onclose = (e) => resolve({ code: e.code, wasClean: e.wasClean })))
+  sock.onmessage = (e) => frames.push(String(e.data))
+  return { sock, frames, opened, closed }
+}
+
+const dev = (url: string, payload: unknown) => app.inject({ method: 'POST', url, payload: payload as object }).then((r) => r.json())
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20))
+  expect(check()).toBe(true)
+}
+
+beforeAll(async () => {
+  app = await buildServer({ devHooks: true, logger: false, env: {} })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+})
+afterAll(async () => {
+  await app.close()
+})
+
+describe('the message socket', () => {
+  it('delivers frames of the test hook to the account of the token', async () => {
+    const a = connect(await login())
+    const other = connect(await login('13800000002'))
+    await Promise.all([a.opened, other.opened])
+    await until(() => app.state.sockets.size === 2)
+    const answer = await dev('/__dev/socket', { phone: '13800000001', frame: { groupId: 'task', businessId: 't1', content: { x: 1 } } })
+    expect(answer).toEqual({ ok: true, data: 1 })
+    await until(() => a.frames.length === 1)
+    const frame = JSON.parse(a.frames[0])
+    expect(frame).toMatchObject({ groupId: 'task', businessId: 't1', content: '{"x":1}', firmId: 'firm-qinghe' })
+    expect(frame.createAt).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect(other.frames).toEqual([])
+    a.sock.close()
+    other.sock.close()
+  })
+
+  it('closes with the refusal code for an unknown or expired token', async () => {
+    const unknown = connect('no-such-token')
+    expect(await unknown.closed).toMatchObject({ code: TOKEN_REFUSED })
+    const token = await login()
+    await dev('/__dev/expire-tokens', {})
+    expect(await connect(token).closed).toMatchObject({ code: TOKEN_REFUSED })
+  })
+
+  it('a drop cuts the transport: the client sees an unclean close', async () => {
+    const a = connect(await login())
+    await a.opened
+    await until(() => app.state.sockets.size === 1)
+    expect(await dev('/__dev/socket/drop', {})).toEqual({ ok: true, data: 1 })
+    const closed = await a.closed
+    expect(closed.wasClean).toBe(false)
+    expect(app.state.sockets.size).toBe(0)
+  })
+})
