@@ -74,6 +74,8 @@ const got = (f: Frame) => f.evaluate(() => (window as unknown as FrameWin).__got
 async function boot(query = ''): Promise<Frame> {
   await page.goto(server.url + '/shell.html' + query)
   const home = await windowFrame(page, '/index/index')
+  // the runtime must have registered its own ready callback before ours
+  await home.waitForFunction(() => !!(window as unknown as { MTOOL?: unknown }).MTOOL)
   // ready callbacks run in order: by this one the runtime's own start has run
   await home.evaluate(
     () =>
