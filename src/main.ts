@@ -17,8 +17,10 @@ const TAB_PAGES = new Set(MTOOL.config.subpages)
 
 async function start() {
   const pageId = MTOOL.isPlus ? MTOOL.pageId() : pageIdOf(location.pathname)
+  // fetch the page's chunk while the store is being built
+  const pending = loadPage(pageId)
   const { store } = bootstrapPage()
-  const page = await loadPage(pageId)
+  const page = await pending
   document.title = titleOf(pageId)
   const app = page
     ? createApp(page)

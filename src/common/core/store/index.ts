@@ -24,7 +24,7 @@ export function createStore(): WindowStore {
 }
 
 /** Fills the store from storage, each step only when its key is present. */
-export function restoreStore(store: WindowStore): void {
+export function restoreStore(store: Pick<WindowStore, 'root' | 'user' | 'member'>): void {
   const s = MTOOL.storage
   const token = s.getItem('token')
   if (token !== null) {
