@@ -75,7 +75,6 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
   const storage = createStorage(kit)
   const loadedPage = new Set<string>(['/news/news'])
   let backOverride: (() => void) | null = null
-  let readyFired = false
   const device = deviceServices(kit, storage)
 
   const here = () => pageIdOf(location.pathname)
@@ -86,10 +85,7 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
       fn()
       return
     }
-    kit.ready(() => {
-      readyFired = true
-      fn()
-    })
+    kit.ready(fn)
   }
 
   function statusBarStyleFor(path: string, styles: WindowStyles) {
@@ -401,7 +397,6 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
     getSocketMessage: device.getSocketMessage,
     checkUpdate: device.checkUpdate,
   }
-  void readyFired
   return mtool
 }
 
