@@ -1,63 +1,31 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app'
-import { launch, openPage, type Watched } from './harness'
-import { startHarness } from './harness-pages/serve'
+import { describe, it, expect, beforeEach } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E, storeLogin } from './harness'
 
 // The uploader and the photo compressor in real Chromium, on a test-only host form whose API
 // calls go to a stand-in server of this file's own.
 
-let app: FastifyInstance
-let harness: { url: string; close(): Promise<void> }
-let browser: Browser
-let w: Watched
-let page: Page
-
-beforeAll(async () => {
-  app = await buildServer({ devHooks: true, logger: false, env: {} })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  harness = await startHarness({ api: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await harness?.close()
-  await app?.close()
-})
+const e2e = useE2E({ harness: true })
 
 beforeEach(async () => {
-  w = await openPage(browser)
-  page = w.page
+  const page = e2e.page
   // a stored token keeps the page runtime from sending the page to the login window
-  await w.context.addInitScript(() => {
+  await e2e.watched.context.addInitScript(() => {
     if (!localStorage.getItem('token')) localStorage.setItem('token', 'harness')
   })
-  await page.goto(`${harness.url}/files.html`)
+  await page.goto(`${e2e.harness.url}/files.html`)
   await page.waitForSelector('.uploader-box')
-  await page.evaluate(async () => {
-    const store = window.__brevandi!.store
-    const res = await store.user.Login({ code: '13800000002', password: 'brevandi' })
-    if (!res.ok) throw new Error(String(res.message))
-    await store.root.GetLoginInfo()
-  })
+  await storeLogin(page, '13800000002')
 })
 
-afterEach(async () => {
-  w.assertClean()
-  await w.context.close()
-})
-
-const input = () => page.locator('.uploader-box input[type=file]')
-const addTile = () => page.locator('.uploader-box__add')
-const listedIds = async () => ((await page.textContent('#ids')) || '').split(',').filter(Boolean)
+const input = () => e2e.page.locator('.uploader-box input[type=file]')
+const addTile = () => e2e.page.locator('.uploader-box__add')
+const listedIds = async () => ((await e2e.page.textContent('#ids')) || '').split(',').filter(Boolean)
 
 async function pick(name: string, mimeType: string, buffer: Buffer): Promise<string> {
   const before = await listedIds()
   await input().setInputFiles({ name, mimeType, buffer })
-  await page.waitForFunction((n) => (document.querySelector('#ids')?.textContent || '').split(',').filter(Boolean).length > n, before.length, { timeout: 30000 })
+  await e2e.page.waitForFunction((n) => (document.querySelector('#ids')?.textContent || '').split(',').filter(Boolean).length > n, before.length, { timeout: 30000 })
   const ids = await listedIds()
   return ids[ids.length - 1]
 }
@@ -142,29 +110,29 @@ describe('photos through the uploader', () => {
     [6, 1200, 800, 800, 1200],
     [8, 1200, 800, 800, 1200],
   ])('EXIF orientation %d: stored upright as JPEG, with no white strip', async (orientation, width, height, outW, outH) => {
-    const made = await makePhoto(page, { width, height, orientation, type: 'image/jpeg' })
+    const made = await makePhoto(e2e.page, { width, height, orientation, type: 'image/jpeg' })
     expect(made.size).toBeGreaterThan(204800)
     const id = await pick(`corner-${orientation}.JPG`, 'image/jpeg', Buffer.from(made.base64, 'base64'))
-    const meta = app.files.get(id)!
+    const meta = e2e.server.app.files.get(id)!
     expect(meta).toMatchObject({ declaredType: 'image/jpeg', picture: 'image/jpeg', name: `corner-${orientation}.JPG` })
     expect(meta.size).toBeLessThan(made.size)
-    const stored = await readStored(page, id)
+    const stored = await readStored(e2e.page, id)
     expect([stored.width, stored.height]).toEqual([outW, outH])
     expect(isRed(stored.topLeft), `top left ${stored.topLeft}`).toBe(true)
     expect(isBlue(stored.bottomRight), `bottom right ${stored.bottomRight}`).toBe(true)
     // the picture tile shows its thumbnail
-    await page.waitForFunction(() => {
+    await e2e.page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('img.uploader-box__thumb')
       return !!img && img.complete && img.naturalWidth > 0
     })
   })
 
   it('declares the compressed copy of a PNG as image/jpeg', async () => {
-    const made = await makePhoto(page, { width: 700, height: 500, orientation: null, type: 'image/png' })
+    const made = await makePhoto(e2e.page, { width: 700, height: 500, orientation: null, type: 'image/png' })
     expect(made.size).toBeGreaterThan(204800)
     const id = await pick('screen.png', 'image/png', Buffer.from(made.base64, 'base64'))
-    expect(app.files.get(id)).toMatchObject({ declaredType: 'image/jpeg', picture: 'image/jpeg', name: 'screen.png' })
-    expect(isRed((await readStored(page, id)).topLeft)).toBe(true)
+    expect(e2e.server.app.files.get(id)).toMatchObject({ declaredType: 'image/jpeg', picture: 'image/jpeg', name: 'screen.png' })
+    expect(isRed((await readStored(e2e.page, id)).topLeft)).toBe(true)
   })
 })
 
@@ -178,27 +146,27 @@ describe('the uploader in a host form', () => {
     const second = await pick('b.png', 'image/png', TINY_PNG)
     await expect.poll(() => addTile().count()).toBe(0)
 
-    await page.locator(`.uploader-box__tile[data-file-id="${first}"] .uploader-box__delete`).click()
+    await e2e.page.locator(`.uploader-box__tile[data-file-id="${first}"] .uploader-box__delete`).click()
     await expect.poll(() => addTile().count()).toBe(1)
     expect(await listedIds()).toEqual([second])
     // removed from the form, still on the server
-    expect(app.files.get(first)).toBeDefined()
+    expect(e2e.server.app.files.get(first)).toBeDefined()
 
-    await page.click('#save')
-    await expect.poll(() => page.textContent('#saved')).toBe('done')
-    expect(app.files.get(first)).toBeUndefined()
-    expect(app.files.get(second)).toBeDefined()
+    await e2e.page.click('#save')
+    await expect.poll(() => e2e.page.textContent('#saved')).toBe('done')
+    expect(e2e.server.app.files.get(first)).toBeUndefined()
+    expect(e2e.server.app.files.get(second)).toBeDefined()
   })
 
   it('uploads after the access token expired, with one refresh', async () => {
-    const refreshes = () => app.state.requests.list().filter((r) => r.path === '/auth/token/refresh').length
-    const uploads = () => app.state.requests.list().filter((r) => r.method === 'POST' && r.path === '/file/v1/web/firm/file').length
+    const refreshes = () => e2e.server.app.state.requests.list().filter((r) => r.path === '/auth/token/refresh').length
+    const uploads = () => e2e.server.app.state.requests.list().filter((r) => r.method === 'POST' && r.path === '/file/v1/web/firm/file').length
     const before = { refreshes: refreshes(), uploads: uploads() }
-    await app.inject({ method: 'POST', url: '/__dev/expire-tokens' })
-    w.expect(/http 401: POST \/file\/v1\/web\/firm\/file/)
-    w.expect(/status of 401/)
+    await e2e.server.app.inject({ method: 'POST', url: '/__dev/expire-tokens' })
+    e2e.watched.expect(/http 401: POST \/file\/v1\/web\/firm\/file/)
+    e2e.watched.expect(/status of 401/)
     const id = await pick('after.png', 'image/png', TINY_PNG)
-    expect(app.files.get(id)).toBeDefined()
+    expect(e2e.server.app.files.get(id)).toBeDefined()
     expect(refreshes() - before.refreshes).toBe(1)
     expect(uploads() - before.uploads).toBe(2)
   })

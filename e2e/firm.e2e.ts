@@ -1,7 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { startServer, launch, openPage, windowFrame, mounted, devPost, type Watched } from './harness'
-import { shellLogin } from './shellLogin'
+import { describe, it, expect } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { useE2E, windowFrame, mounted } from './harness'
+import { shellApi, shellLogin } from './shell'
 
 // Switching the current firm in the emulated shell: the firm chooser, and the firm-switch page
 // that opens an item of another firm.
@@ -9,38 +9,16 @@ import { shellLogin } from './shellLogin'
 const FIRM_A = 'firm-qinghe'
 const FIRM_B = 'firm-yuanfan'
 
-let server: { url: string; close(): Promise<void> }
-let browser: Browser
-let w: Watched
-let page: Page
-
-type Shell = { windows(): Array<{ id: string; visible: boolean }> }
-const windows = () => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.windows().map((x) => x.id))
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  await devPost('/__dev/reset')
-  w = await openPage(browser)
-  page = w.page
-})
-afterEach(async () => {
-  w.assertClean()
-  await w.context.close()
-})
+const e2e = useE2E({ resetEach: true })
+const shell = shellApi(() => e2e.page)
+const windows = async () => (await shell.windows()).map((x) => x.id)
 
 const stored = (f: Frame, key: string) => f.evaluate((k) => window.MTOOL.storage.getItem(k), key)
 const storedJSON = async (f: Frame, key: string) => JSON.parse((await stored(f, key)) || 'null')
 
 /** The shell signed in as the first demo account, its start work done (firm A current). */
 async function signedInShell(): Promise<Frame> {
-  const home = await shellLogin(page, server.url)
+  const home = await shellLogin(e2e.page, e2e.server.url)
   await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('currFirmId'), null, { timeout: 15000 })
   expect(await stored(home, 'currFirmId')).toBe(FIRM_A)
   return home
@@ -55,7 +33,7 @@ describe('the firm chooser', () => {
     const home = await signedInShell()
     expect(await storedJSON(home, 'allsetting')).toMatchObject({ turnValue: '1', approveValue: '0' })
     await open(home, '/mine/selectFirm')
-    const chooser = await windowFrame(page, '/mine/selectFirm')
+    const chooser = await windowFrame(e2e.page, '/mine/selectFirm')
     await mounted(chooser)
     await chooser.locator(`[data-firm-id="${FIRM_B}"]`).waitFor()
     await expect(chooser.locator('.select-firm__row.is-current').getAttribute('data-firm-id')).resolves.toBe(FIRM_A)
@@ -66,7 +44,7 @@ describe('the firm chooser', () => {
     await expect(chooser.locator('.select-firm__row').count()).resolves.toBe(1)
     await chooser.locator(`[data-firm-id="${FIRM_B}"]`).click()
 
-    await page.waitForFunction(() => !(window as unknown as { __shell: Shell }).__shell.windows().some((x) => x.id === '/mine/selectFirm'), null, { timeout: 15000 })
+    await e2e.page.waitForFunction(() => !window.__shell!.windows().some((x) => x.id === '/mine/selectFirm'), null, { timeout: 15000 })
     expect(await stored(home, 'currFirmId')).toBe(FIRM_B)
     expect(await storedJSON(home, 'current')).toMatchObject({ firmId: FIRM_B, firmName: '远帆贸易有限公司' })
     const firms = (await storedJSON(home, 'firms')) as Array<{ id: string; isCurrFirm: number }>
@@ -75,7 +53,7 @@ describe('the firm chooser', () => {
     expect(await storedJSON(home, 'allsetting')).toMatchObject({ turnValue: '0', approveValue: '1' })
     // every open window's store took the new staff record
     for (const id of await windows()) {
-      const f = await windowFrame(page, id)
+      const f = await windowFrame(e2e.page, id)
       await f.waitForFunction((firm) => (window as unknown as { __brevandi: { store: { user: { current: { firmId?: string } } } } }).__brevandi.store.user.current.firmId === firm, FIRM_B, { timeout: 5000 })
     }
   })
@@ -85,17 +63,17 @@ describe('the firm-switch page', () => {
   it('switches firm for a task of the other firm, opens it with newsTask, and opens a second item given before it closed', async () => {
     const home = await signedInShell()
     await open(home, '/main/changeFirm', { firmId: FIRM_B, groupId: 'task', businessId: 'task-7' })
-    await windowFrame(page, '/task/viewTask', 15000)
+    await windowFrame(e2e.page, '/task/viewTask', 15000)
     expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-7', newsTask: 1 })
     expect(await stored(home, 'currFirmId')).toBe(FIRM_B)
     expect(await windows()).toContain('/main/changeFirm')
 
     // opened again within its closing delay, for a plan of the same firm
     await open(home, '/main/changeFirm', { firmId: FIRM_B, groupId: 'plan', businessId: 'plan-3' })
-    await windowFrame(page, '/plan/chainPlan', 10000)
+    await windowFrame(e2e.page, '/plan/chainPlan', 10000)
     const routedAt = Date.now()
     expect(await home.evaluate(() => window.MTOOL.getQueryObj('/plan/chainPlan'))).toEqual({ planId: 'plan-3' })
-    await page.waitForFunction(() => !(window as unknown as { __shell: Shell }).__shell.windows().some((x) => x.id === '/main/changeFirm'), null, { timeout: 5000 })
+    await e2e.page.waitForFunction(() => !window.__shell!.windows().some((x) => x.id === '/main/changeFirm'), null, { timeout: 5000 })
     expect(Date.now() - routedAt).toBeGreaterThan(700)
     expect(await windows()).toEqual(expect.arrayContaining(['/task/viewTask', '/plan/chainPlan']))
   })

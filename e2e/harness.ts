@@ -1,7 +1,10 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { buildServer } from '../server/app'
+import { startHarness } from './harness-pages/serve'
 
 let current = ''
 
@@ -11,17 +14,34 @@ export function baseUrl(): string {
   return current
 }
 
+export interface Served {
+  url: string
+  close(): Promise<void>
+}
+
+export interface Server extends Served {
+  /** the instance itself, for its state (files, request log) and `inject` */
+  app: FastifyInstance
+}
+
+export interface ServerOptions {
+  /** settings for this instance, over process.env */
+  env?: Record<string, string>
+  /** the request log on stderr, as in production (off by default) */
+  logger?: boolean
+}
+
 /**
  * Starts a stand-in server of this test file's own (dev hooks on, port 0), serving the built
  * client, so that files running side by side never share server state.
  */
-export async function startServer(env: Record<string, string> = {}): Promise<{ url: string; close(): Promise<void> }> {
-  const app = await buildServer({ devHooks: true, logger: false, env })
+export async function startServer(opts: ServerOptions = {}): Promise<Server> {
+  const app = await buildServer({ devHooks: true, logger: opts.logger ?? false, env: opts.env ?? {} })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   current = `http://127.0.0.1:${port}`
-  return { url: current, close: () => app.close() }
+  return { url: current, app, close: () => app.close() }
 }
 
 /** Chromium from CHROMIUM_PATH, else the first chromium on PATH. */
@@ -69,7 +89,12 @@ export interface Watched {
  * A phone-sized page that records every page error, console error and failed request,
  * in the page and in all its frames.
  */
-export async function openPage(browser: Browser, opts: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Watched> {
+export interface PageOptions {
+  /** the browser position, with the permission to read it */
+  geolocation?: { latitude: number; longitude: number }
+}
+
+export async function openPage(browser: Browser, opts: PageOptions = {}): Promise<Watched> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -141,4 +166,98 @@ export async function devPost(path: string, body: unknown = {}): Promise<unknown
 export async function devGet(path: string): Promise<unknown> {
   const res = await fetch(baseUrl() + path)
   return res.json()
+}
+
+/** Logs in through the window's own store, as the login page does, and loads the login info. */
+export async function storeLogin(ctx: Page | Frame, phone = '13800000001'): Promise<void> {
+  await ctx.evaluate(async (code) => {
+    const store = window.__brevandi!.store
+    const res = await store.user.Login({ code, password: 'brevandi' })
+    if (!res.ok) throw new Error(String(res.message))
+    const info = await store.root.GetLoginInfo()
+    if (!info.ok) throw new Error(String(info.message))
+  }, phone)
+}
+
+export interface E2EOptions {
+  /** settings of the file's stand-in server; false: the file needs none */
+  server?: false | ServerOptions
+  /** also serve the harness pages (e2e/harness-pages/); their API calls go to the stand-in */
+  harness?: boolean
+  /** how the page of each test is opened */
+  page?: PageOptions
+  /** reset the stand-in's state before each test, so that no test sees what another left */
+  resetEach?: boolean
+}
+
+export interface E2E {
+  readonly server: Server
+  readonly harness: Served
+  readonly browser: Browser
+  /** this test's page with its problem record */
+  readonly watched: Watched
+  /** this test's page */
+  readonly page: Page
+}
+
+/**
+ * The set-up every e2e file shares: its own stand-in server (and harness pages) and one
+ * Chromium for the file, and before each test a fresh watched page that must end clean.
+ * Call it at the top of the file; hooks of the file's own registered after it run after its
+ * `beforeEach` and before its `afterEach`.
+ */
+export function useE2E(opts: E2EOptions = {}): E2E {
+  let server: Server | undefined
+  let harness: Served | undefined
+  let browser: Browser | undefined
+  let watched: Watched | undefined
+
+  beforeAll(async () => {
+    if (opts.server !== false) server = await startServer(opts.server)
+    if (opts.harness) harness = await startHarness(server ? { api: server.url } : {})
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await harness?.close()
+    await server?.close()
+  })
+  beforeEach(async () => {
+    if (opts.resetEach) await devPost('/__dev/reset')
+    watched = await openPage(need(browser, 'browser'), opts.page)
+  })
+  afterEach(async () => {
+    const w = watched
+    watched = undefined
+    // a failed beforeEach has already failed the test
+    if (!w) return
+    try {
+      w.assertClean()
+    } finally {
+      await w.context.close()
+    }
+  })
+
+  return {
+    get server() {
+      return need(server, 'server')
+    },
+    get harness() {
+      return need(harness, 'harness')
+    },
+    get browser() {
+      return need(browser, 'browser')
+    },
+    get watched() {
+      return need(watched, 'watched')
+    },
+    get page() {
+      return need(watched, 'watched').page
+    },
+  }
+}
+
+function need<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`useE2E: no ${name} here (see its options and hooks)`)
+  return value
 }

@@ -1,8 +1,8 @@
-import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
+import { describe, it, expect } from 'vitest'
+import type { Frame } from 'playwright-core'
 import gcoord from 'gcoord'
-import { startServer, launch, openPage, windowFrame, devGet, type Watched } from './harness'
-import { startHarness } from './harness-pages/serve'
+import { useE2E, windowFrame, devGet } from './harness'
+import { shellApi } from './shell'
 import { CLUSTERS, OFFICE, PLACES } from '../server/place-fixture'
 import { NEARBY_KEYWORDS, NEARBY_RADIUS } from '../src/common/map/nearby'
 import { distance, offsetPoint } from '../src/common/map/distance'
@@ -11,31 +11,11 @@ import type { ShellKit } from '../src/shell/kit'
 // The map address picker in a browser page, with the browser's position set, against the
 // stand-in's place service; the navigation chooser in the emulated shell on Android and iOS.
 
-let server: { url: string; close(): Promise<void> }
-let harness: { url: string; close(): Promise<void> }
-let browser: Browser
-let w: Watched
-let page: Page
-
 const [wgsLng, wgsLat] = gcoord.transform([OFFICE.lng, OFFICE.lat], gcoord.BD09, gcoord.WGS84)
 const position = { latitude: wgsLat, longitude: wgsLng }
 
-beforeAll(async () => {
-  server = await startServer()
-  harness = await startHarness({ api: server.url })
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await harness?.close()
-  await server?.close()
-})
-
-afterEach(async () => {
-  w.assertClean()
-  await w.context.close()
-})
+const e2e = useE2E({ harness: true, page: { geolocation: position } })
+const shell = shellApi(() => e2e.page)
 
 /** The titles the place service lists around a point: within 80 m, named by a keyword. */
 function titlesNear(centre: { lng: number; lat: number }): string[] {
@@ -44,24 +24,22 @@ function titlesNear(centre: { lng: number; lat: number }): string[] {
     .sort()
 }
 
-const lines = () => page.locator('.sam-item .sam-item__title').allTextContents()
-const chosenLine = () => page.locator('.sam-item--on .sam-item__title').textContent()
+const lines = () => e2e.page.locator('.sam-item .sam-item__title').allTextContents()
+const chosenLine = () => e2e.page.locator('.sam-item--on .sam-item__title').textContent()
 const nearbyAsked = async () =>
   ((await devGet('/__dev/requests')) as Array<{ path: string }>).filter((r) => r.path === '/place/v1/nearby').length
 
 async function openPicker(query = '') {
-  w = await openPage(browser, { geolocation: position })
-  page = w.page
-  await w.context.addInitScript((placeUrl) => {
+  await e2e.watched.context.addInitScript((placeUrl) => {
     // a page opens only with a session; the place service is the stand-in's, on its own origin
     localStorage.setItem('token', 'e2e')
     ;(window as unknown as { BREVANDI_SETTINGS: unknown }).BREVANDI_SETTINGS = { PLACE_URL: placeUrl }
-  }, server.url)
-  await page.goto(`${harness.url}/map.html?first=1`)
-  await page.goto(`${harness.url}/map.html${query}`)
-  await page.click('#open-picker')
-  await page.locator('.sam-item').first().waitFor()
-  await page.waitForFunction(() => !document.querySelector('.sam-loading'))
+  }, e2e.server.url)
+  await e2e.page.goto(`${e2e.harness.url}/map.html?first=1`)
+  await e2e.page.goto(`${e2e.harness.url}/map.html${query}`)
+  await e2e.page.click('#open-picker')
+  await e2e.page.locator('.sam-item').first().waitFor()
+  await e2e.page.waitForFunction(() => !document.querySelector('.sam-loading'))
 }
 
 /** Leaflet's metres per pixel at this zoom and latitude. */
@@ -72,17 +50,17 @@ describe('the map address picker in a browser', () => {
     await openPicker()
     await expect.poll(async () => (await lines()).sort()).toEqual(titlesNear(OFFICE))
     expect(await chosenLine()).toBe((await lines())[0])
-    await page.locator('.sam-item').nth(2).click()
+    await e2e.page.locator('.sam-item').nth(2).click()
 
-    const box = (await page.locator('.sam-map').boundingBox())!
+    const box = (await e2e.page.locator('.sam-map').boundingBox())!
     const dx = CLUSTERS.east.east / metresPerPx(18, OFFICE.lat)
     const y = box.y + box.height / 2
     const x0 = box.x + box.width / 2 + dx / 2
-    await page.mouse.move(x0, y)
-    await page.mouse.down()
-    await page.mouse.move(x0 - dx, y, { steps: 20 })
-    await page.waitForTimeout(300) // held still: no glide after the release
-    await page.mouse.up()
+    await e2e.page.mouse.move(x0, y)
+    await e2e.page.mouse.down()
+    await e2e.page.mouse.move(x0 - dx, y, { steps: 20 })
+    await e2e.page.waitForTimeout(300) // held still: no glide after the release
+    await e2e.page.mouse.up()
 
     const east = titlesNear(offsetPoint(OFFICE, CLUSTERS.east.east, 0))
     expect(east.filter((t) => titlesNear(OFFICE).includes(t))).toEqual([])
@@ -94,16 +72,16 @@ describe('the map address picker in a browser', () => {
   it('searches again after a zoom and appends without listing a place twice', async () => {
     await openPicker()
     await expect.poll(async () => (await lines()).length).toBe(titlesNear(OFFICE).length)
-    await page.locator('.sam-item').nth(3).click()
+    await e2e.page.locator('.sam-item').nth(3).click()
     const before = await lines()
     const chosen = await chosenLine()
     const asked = await nearbyAsked()
 
-    const box = (await page.locator('.sam-map').boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.wheel(0, 200)
+    const box = (await e2e.page.locator('.sam-map').boundingBox())!
+    await e2e.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await e2e.page.mouse.wheel(0, 200)
     await expect.poll(nearbyAsked).toBeGreaterThan(asked)
-    await page.locator('.sam-list[aria-busy="false"]').waitFor()
+    await e2e.page.locator('.sam-list[aria-busy="false"]').waitFor()
     expect(await lines()).toEqual(before)
     expect(new Set(await lines()).size).toBe(before.length)
     expect(await chosenLine()).toBe(chosen)
@@ -111,67 +89,54 @@ describe('the map address picker in a browser', () => {
 
   it('narrows the list to the one place of a chosen suggestion, which asks for no further page', async () => {
     await openPicker()
-    await page.locator('.sam-bar__input input').fill('星洲')
-    const suggestion = page.locator('.sam-suggest__item', { hasText: '星洲广场' })
+    await e2e.page.locator('.sam-bar__input input').fill('星洲')
+    const suggestion = e2e.page.locator('.sam-suggest__item', { hasText: '星洲广场' })
     await suggestion.waitFor()
     await suggestion.click()
     await expect.poll(lines).toEqual(['星洲广场'])
-    expect(await page.locator('.sam-bar__input input').inputValue()).toBe('')
-    await page.locator('.sam-suggest').waitFor({ state: 'detached' })
-    await expect.poll(() => page.locator('.sam-list .bottom-line').textContent()).toBe('我是有底线的')
+    expect(await e2e.page.locator('.sam-bar__input input').inputValue()).toBe('')
+    await e2e.page.locator('.sam-suggest').waitFor({ state: 'detached' })
+    await expect.poll(() => e2e.page.locator('.sam-list .bottom-line').textContent()).toBe('我是有底线的')
     const asked = await nearbyAsked()
-    await page.locator('.sam-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    await e2e.page.locator('.sam-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await e2e.page.waitForTimeout(300)
     expect(await nearbyAsked()).toBe(asked)
   })
 
   it('hands the chosen place to the host on confirm and closes through the history', async () => {
     await openPicker('?btn=发送')
-    await page.locator('.sam-item').nth(1).click()
+    await e2e.page.locator('.sam-item').nth(1).click()
     const title = (await chosenLine())!.trim()
     const place = PLACES.find((p) => p.title === title)!
-    await page.click('.sam-bar__btn:has-text("发送")')
-    await page.locator('.select-address-map').waitFor({ state: 'hidden' })
-    const picked = JSON.parse((await page.locator('#picked').textContent())!)
+    await e2e.page.click('.sam-bar__btn:has-text("发送")')
+    await e2e.page.locator('.select-address-map').waitFor({ state: 'hidden' })
+    const picked = JSON.parse((await e2e.page.locator('#picked').textContent())!)
     expect(picked).toEqual({ lng: place.point.lng, lat: place.point.lat, title: place.title, address: place.address })
-    expect(new URL(page.url()).searchParams.get('btn')).toBe('发送')
+    expect(new URL(e2e.page.url()).searchParams.get('btn')).toBe('发送')
     // the picker's history entry is gone: one back leaves the page
-    await page.evaluate(() => history.back())
-    await page.waitForURL(/first=1/)
+    await e2e.page.evaluate(() => history.back())
+    await e2e.page.waitForURL(/first=1/)
   })
 
   it('closes on the back key and leaves the page on the next one', async () => {
     await openPicker()
-    await page.evaluate(() => history.back())
-    await page.locator('.select-address-map').waitFor({ state: 'hidden' })
-    expect(page.url()).not.toMatch(/first=1/)
-    expect(await page.locator('#picked').textContent()).toBe('')
-    await page.evaluate(() => history.back())
-    await page.waitForURL(/first=1/)
+    await e2e.page.evaluate(() => history.back())
+    await e2e.page.locator('.select-address-map').waitFor({ state: 'hidden' })
+    expect(e2e.page.url()).not.toMatch(/first=1/)
+    expect(await e2e.page.locator('#picked').textContent()).toBe('')
+    await e2e.page.evaluate(() => history.back())
+    await e2e.page.waitForURL(/first=1/)
   })
 })
 
 // ---------------------------------------------------------------- in the emulated shell
 
-interface Shell {
-  setDevice(d: Record<string, unknown>): void
-  setInstalledApps(list: string[]): void
-  opened(): string[]
-  back(): void
-  windows(): Array<{ id: string; visible: boolean }>
-}
-
-const shell = <T>(fn: (s: Shell) => T | Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.__shell)`) as Promise<T>
-
 async function openShell(os: 'android' | 'ios', installed: string[]) {
-  w = await openPage(browser, { geolocation: position })
-  page = w.page
-  await page.goto(`${harness.url}/shell.html`)
-  await page.waitForFunction(() => !!(window as unknown as { __shell?: unknown }).__shell)
-  await page.evaluate(
+  await e2e.page.goto(`${e2e.harness.url}/shell.html`)
+  await e2e.page.waitForFunction(() => !!window.__shell)
+  await e2e.page.evaluate(
     ([os, list]) => {
-      const s = (window as unknown as { __shell: Shell }).__shell
+      const s = window.__shell!
       s.setDevice({ os })
       s.setInstalledApps(list as string[])
     },
@@ -181,7 +146,7 @@ async function openShell(os: 'android' | 'ios', installed: string[]) {
 
 /** Opens a window on the map page, with a session stored and the title bar shown. */
 async function mapWindow(id: string, query = ''): Promise<Frame> {
-  const launchFrame = await windowFrame(page, '/index/index')
+  const launchFrame = await windowFrame(e2e.page, '/index/index')
   await launchFrame.waitForFunction(() => !!window.parent.__brevandiHost)
   await launchFrame.evaluate(
     ([winId, q]) => {
@@ -192,7 +157,7 @@ async function mapWindow(id: string, query = ''): Promise<Frame> {
     },
     [id, query] as const,
   )
-  const frame = await windowFrame(page, id)
+  const frame = await windowFrame(e2e.page, id)
   await frame.waitForSelector('#open-nav')
   return frame
 }
@@ -239,7 +204,7 @@ describe('the navigation chooser in the shell', () => {
 
     await frame.click('.nav-sheet__line:has-text("高德地图")')
     await frame.click('.nav-sheet__line:has-text("腾讯地图")')
-    expectAddresses(await shell((s) => s.opened()), [
+    expectAddresses(await shell.opened(), [
       `androidamap://viewMap?sourceApplication=appname&poiname=${TITLE}&lat=${g.lat}&lon=${g.lng}&dev=0`,
       `qqmap://map/marker?marker=coord:${g.lat},${g.lng};title:${TITLE};addr:${ADDRESS}&referer=`,
     ])
@@ -247,13 +212,13 @@ describe('the navigation chooser in the shell', () => {
     await frame.click('.nav-sheet__line:has-text("百度地图")')
     const alert = frame.locator('.q-dialog .q-card', { hasText: '百度地图未安装' })
     await alert.waitFor()
-    expect(await shell((s) => s.opened())).toHaveLength(2)
+    expect(await shell.opened()).toHaveLength(2)
     await alert.locator('button', { hasText: '确定' }).click()
     await alert.waitFor({ state: 'detached' })
     // the sheet stays; with the app installed the same line opens it at the BD-09 point
-    await shell((s) => s.setInstalledApps(['com.baidu.BaiduMap']))
+    await shell.setInstalledApps(['com.baidu.BaiduMap'])
     await frame.click('.nav-sheet__line:has-text("百度地图")')
-    expect((await shell((s) => s.opened()))[2]).toBe(
+    expect((await shell.opened())[2]).toBe(
       `baidumap://map/marker?location=${OFFICE.lat},${OFFICE.lng}&title=${TITLE}&content=${ADDRESS}&traffic=on&src=andr.baidu.openAPIdemo`,
     )
   })
@@ -265,7 +230,7 @@ describe('the navigation chooser in the shell', () => {
     const g = gcj()
     await frame.click('.nav-sheet__line:has-text("高德地图")')
     await frame.click('.nav-sheet__line:has-text("苹果自带地图")')
-    expectAddresses(await shell((s) => s.opened()), [
+    expectAddresses(await shell.opened(), [
       `iosamap://viewMap?sourceApplication=appname&poiname=${TITLE}&lat=${g.lat}&lon=${g.lng}&dev=0`,
       `maps://maps.apple.com/?daddr=${g.lat},${g.lng}&q=${TITLE}&dirflg=d&t=h`,
     ])
@@ -274,16 +239,16 @@ describe('the navigation chooser in the shell', () => {
   it('shows the picker title as the native title without a header, and the back key closes the picker first', async () => {
     await openShell('android', [])
     const frame = await mapWindow('/harness/pick', '?header=0&title=位置&btn=发送')
-    const barTitle = page.locator('[data-layer-for="/harness/pick"] .win-bar-title')
+    const barTitle = e2e.page.locator('[data-layer-for="/harness/pick"] .win-bar-title')
     await frame.click('#open-picker')
     await expect.poll(() => barTitle.textContent()).toBe('位置')
     expect(await frame.locator('.select-address-map .m-header').count()).toBe(0)
 
-    await shell((s) => s.back())
+    await shell.back()
     await frame.locator('.select-address-map').waitFor({ state: 'hidden' })
     await expect.poll(() => barTitle.textContent()).toBe('张三')
-    expect((await shell((s) => s.windows())).map((x) => x.id)).toContain('/harness/pick')
-    await shell((s) => s.back())
-    await expect.poll(async () => (await shell((s) => s.windows())).map((x) => x.id)).not.toContain('/harness/pick')
+    expect((await shell.windows()).map((x) => x.id)).toContain('/harness/pick')
+    await shell.back()
+    await expect.poll(async () => (await shell.windows()).map((x) => x.id)).not.toContain('/harness/pick')
   })
 })

@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { startServer, launch, openPage, windowFrame, mounted, devPost, devGet, type Watched } from './harness'
+import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { useE2E, windowFrame, mounted, devPost, devGet, storeLogin } from './harness'
+import { shellApi } from './shell'
 
 // The session in real Chromium: renewal shared by two windows, renewal after a refusal, logout,
 // and a staff directory too large for browser storage.
@@ -8,24 +9,7 @@ import { startServer, launch, openPage, windowFrame, mounted, devPost, devGet, t
 type Entry = { method: string; path: string; query: string[] }
 type Ctx = Page | Frame
 
-let server: { url: string; close(): Promise<void> }
-let browser: Browser
-let w: Watched
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-
-beforeEach(async () => {
-  await devPost('/__dev/reset')
-  w = await openPage(browser)
-})
+const e2e = useE2E({ resetEach: true })
 
 afterEach(async () => {
   // no credential ever went in an address
@@ -34,8 +18,6 @@ afterEach(async () => {
     if (r.path.startsWith('/auth/') || r.path.startsWith('/user/')) expect(r.query, r.path).toEqual([])
     for (const secret of ['password', 'refreshToken', 'newPassword', 'tokenKey']) expect(r.query, r.path).not.toContain(secret)
   }
-  w.assertClean()
-  await w.context.close()
 })
 
 const requestLog = async () => (await devGet('/__dev/requests')) as Entry[]
@@ -44,27 +26,17 @@ const refreshesIn = (log: Entry[]) => log.filter((r) => r.path === '/auth/token/
 
 /** A browser-mode window of the same context (shared storage and locks), watched like the first. */
 async function secondWindow(path: string): Promise<Page> {
-  const page = await w.context.newPage()
-  page.on('pageerror', (err) => w.problems.push(`pageerror: ${err.message}`))
+  const page = await e2e.watched.context.newPage()
+  page.on('pageerror', (err) => e2e.watched.problems.push(`pageerror: ${err.message}`))
   page.on('console', (msg) => {
-    if (msg.type() === 'error') w.problems.push(`console: ${msg.text()}`)
+    if (msg.type() === 'error') e2e.watched.problems.push(`console: ${msg.text()}`)
   })
   page.on('response', (res) => {
-    if (res.status() >= 400) w.problems.push(`http ${res.status()}: ${res.request().method()} ${new URL(res.url()).pathname}`)
+    if (res.status() >= 400) e2e.watched.problems.push(`http ${res.status()}: ${res.request().method()} ${new URL(res.url()).pathname}`)
   })
-  await page.goto(server.url + path)
+  await page.goto(e2e.server.url + path)
   await mounted(page.mainFrame())
   return page
-}
-
-async function logIn(ctx: Ctx, phone = '13800000001') {
-  await ctx.evaluate(async (code) => {
-    const s = (window as any).__brevandi.store
-    const res = await s.user.Login({ code, password: 'brevandi' })
-    if (!res.ok) throw new Error(res.message)
-    const info = await s.root.GetLoginInfo()
-    if (!info.ok) throw new Error(info.message)
-  }, phone)
 }
 
 /** GETs through the window's business client; answers the body's `ok` and `data`. */
@@ -78,11 +50,11 @@ describe('browser mode', () => {
   let first: Page
 
   beforeEach(async () => {
-    first = w.page
+    first = e2e.page
     // an id with no page: a window with the stores and nothing else, exempt from the login redirect
-    await first.goto(server.url + '/basic/serviceTerms')
+    await first.goto(e2e.server.url + '/basic/serviceTerms')
     await mounted(first.mainFrame())
-    await logIn(first)
+    await storeLogin(first)
   })
 
   it('two windows whose token is 29 minutes old make requests at once: one refresh, both go on', async () => {
@@ -91,7 +63,7 @@ describe('browser mode', () => {
     const before = await first.evaluate(() => localStorage.getItem('token'))
     await first.evaluate(() => localStorage.setItem('lastTokenTime', String(Date.now() - 29 * 60000)))
     // a slow renewal, so that the second window asks while the first one renews
-    await w.context.route('**/auth/token/refresh', async (route) => {
+    await e2e.watched.context.route('**/auth/token/refresh', async (route) => {
       await new Promise((r) => setTimeout(r, 300))
       await route.continue()
     })
@@ -111,7 +83,7 @@ describe('browser mode', () => {
 
   it('after the server expired the tokens the next requests are answered after one refresh', async () => {
     await devPost('/__dev/expire-tokens')
-    w.expect(/401/)
+    e2e.watched.expect(/401/)
     const from = (await requestLog()).length
     const answers = await first.evaluate(() => {
       const http = (window as any).appGlobals.http
@@ -126,7 +98,7 @@ describe('browser mode', () => {
 
   it('a directory too large for browser storage keeps the session, says "存储空间不足" once and does not crash', async () => {
     await devPost('/__dev/reset', { bigFirmStaff: 20000 })
-    await logIn(first)
+    await storeLogin(first)
     const res = await first.evaluate(async () => {
       const s = (window as any).__brevandi.store
       await s.user.ChangeFirm({ firmId: 'firm-wanxiang', token: s.user.token })
@@ -148,12 +120,12 @@ describe('browser mode', () => {
 
 describe('in the emulated shell', () => {
   it('store.user.LogOut() unbinds the device, clears the session and the user-scoped keys, and shows the login window', async () => {
-    const page = w.page
-    await page.goto(server.url + '/shell.html')
+    const page = e2e.page
+    await page.goto(e2e.server.url + '/shell.html')
     const login = await windowFrame(page, '/basic/loginRegister')
     await mounted(login)
-    await logIn(login)
-    const uuid = await page.evaluate(() => (window as any).__shell.device().uuid as string)
+    await storeLogin(login)
+    const uuid = (await shellApi(page).device()).uuid
     const registered = await login.evaluate(async (deviceId) => {
       const http = (window as any).appGlobals.http
       const res = await http.post('/sysman/web/user/device/edit', { deviceId, os: 'android', regId: 'reg-e2e', version: '3.1.0' })
@@ -172,11 +144,11 @@ describe('in the emulated shell', () => {
     const res = await login.evaluate(() => (window as any).__brevandi.store.user.LogOut())
     expect(res.ok).toBe(true)
     expect(bodies.map((b) => JSON.parse(b))).toEqual([{ deviceId: uuid }])
-    const stored = (await page.evaluate(() => (window as any).__shell.storage())) as Record<string, string>
+    const stored = await shellApi(page).storage()
     for (const key of ['token', 'refreshToken', 'lastTokenTime', 'current', 'version', 'auth', 'firms', 'staffByid', 'staffAllByid', 'currFirmId', 'admin', 'clientid', 'userSetting']) {
       expect(stored[key], key).toBeUndefined()
     }
-    const windows = (await page.evaluate(() => (window as any).__shell.windows())) as Array<{ id: string; visible: boolean }>
+    const windows = await shellApi(page).windows()
     expect(windows.find((x) => x.id === '/basic/loginRegister')?.visible).toBe(true)
   })
 })

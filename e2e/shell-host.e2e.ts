@@ -1,6 +1,7 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { startServer, launch, openPage, windowFrame, type Watched } from './harness'
+import { describe, it, expect, beforeEach } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { useE2E, windowFrame } from './harness'
+import { shellApi } from './shell'
 import type { ShellKit } from '../src/shell/kit'
 
 // The emulated shell's host page: windows, events, back and swipe, storage, native dialogs,
@@ -11,41 +12,15 @@ const A = '/basic/register'
 const B = '/basic/serviceTerms'
 const C = '/basic/staffRegister'
 
-interface Shell {
-  windows(): Array<{ id: string; visible: boolean }>
-  back(): void
-  swipeBack(): void
-  setDevice(d: Record<string, unknown>): void
-  statusBar(): { style: string; background: string }
-  storage(): Record<string, string>
-  clearStorage(): void
-  storageFlushed(): Promise<void>
-  calls(): Array<{ name: string; args: unknown[] }>
-}
-
 type Got = { event: string; detail: unknown; ownRealm: boolean }
 type FrameWin = Window & { __k(): ShellKit; __got: Got[]; __marker?: string }
 
-let server: { url: string; close(): Promise<void> }
-let browser: Browser
-let w: Watched
-let page: Page
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launch()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const e2e = useE2E()
+const shell = shellApi(() => e2e.page)
 
 beforeEach(async () => {
-  w = await openPage(browser)
-  page = w.page
   // in every frame: a handle on its kit, and a recorder of the test events as they arrive
-  await w.context.addInitScript(() => {
+  await e2e.watched.context.addInitScript(() => {
     const win = window as unknown as FrameWin
     win.__k = () => window.parent.__brevandiHost!.kitFor(window)!
     win.__got = []
@@ -58,22 +33,15 @@ beforeEach(async () => {
   })
 })
 
-afterEach(async () => {
-  w.assertClean()
-  await w.context.close()
-})
-
-const shell = <T, A = undefined>(fn: (s: Shell, arg: A) => T, arg?: A) =>
-  page.evaluate(([src, a]) => new Function('s', 'a', `return (${src})(s, a)`)((window as unknown as { __shell: Shell }).__shell, a), [fn.toString(), arg] as const) as Promise<Awaited<T>>
-const windows = () => shell((s) => s.windows())
+const windows = () => shell.windows()
 const ids = async () => (await windows()).map((x) => x.id)
 const visibleOf = async (id: string) => (await windows()).filter((x) => x.id === id).map((x) => x.visible)
 const got = (f: Frame) => f.evaluate(() => (window as unknown as FrameWin).__got)
 
 /** The shell with the launch window alone (the runtime's login window closed). */
 async function boot(query = ''): Promise<Frame> {
-  await page.goto(server.url + '/shell.html' + query)
-  const home = await windowFrame(page, '/index/index')
+  await e2e.page.goto(e2e.server.url + '/shell.html' + query)
+  const home = await windowFrame(e2e.page, '/index/index')
   // the runtime must have registered its own ready callback before ours
   await home.waitForFunction(() => !!(window as unknown as { MTOOL?: unknown }).MTOOL)
   // ready callbacks run in order: by this one the runtime's own start has run
@@ -99,7 +67,7 @@ async function open(from: Frame, opts: { id: string; extras?: Record<string, unk
     if (o.preload || o.parentId) k.createWindow({ ...base, preload: o.preload, parentId: o.parentId, show: o.show })
     else k.openWindow({ ...base, forceNew: o.forceNew })
   }, opts)
-  const handles = await page.$$(`iframe[data-window-id="${opts.id}"]`)
+  const handles = await e2e.page.$$(`iframe[data-window-id="${opts.id}"]`)
   const frame = await handles[handles.length - 1].contentFrame()
   await frame!.waitForFunction(() => document.readyState === 'complete')
   // after the window's own ready callbacks (the runtime's hooks), so a test's hook replaces them
@@ -110,7 +78,7 @@ async function open(from: Frame, opts: { id: string; extras?: Record<string, unk
 describe('windows', () => {
   it('starts with the launch window, opens windows over it and shows an open one again without reloading it', async () => {
     const home = await boot()
-    expect(await page.getAttribute('iframe[data-window-id="/index/index"]', 'src')).toBe('/pages/index/index')
+    expect(await e2e.page.getAttribute('iframe[data-window-id="/index/index"]', 'src')).toBe('/pages/index/index')
 
     const a = await open(home, { id: A, extras: { n: 1 } })
     await a.evaluate(() => ((window as unknown as FrameWin).__marker = 'first load'))
@@ -126,7 +94,7 @@ describe('windows', () => {
 
     await b.evaluate((id) => (window as unknown as FrameWin).__k().openWindow({ url: '/pages' + id, id, extras: { n: 2 } }), A)
     expect(await ids()).toEqual(['/index/index', B, A])
-    expect(await page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(1)
+    expect(await e2e.page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(1)
     expect(await a.evaluate(() => (window as unknown as FrameWin).__marker)).toBe('first load')
     expect(await a.evaluate(() => (window as unknown as FrameWin).__k().currentWindow().extras())).toEqual({ n: 2 })
   })
@@ -135,11 +103,11 @@ describe('windows', () => {
     const home = await boot()
     await open(home, { id: A, extras: { n: 1 } })
     await open(home, { id: A, extras: { n: 2 }, forceNew: true })
-    expect(await page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(2)
+    expect(await e2e.page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(2)
     expect(await home.evaluate((id) => (window as unknown as FrameWin).__k().getWindow(id)!.extras(), A)).toEqual({ n: 2 })
     await home.evaluate((id) => (window as unknown as FrameWin).__k().getWindow(id)!.close('none'), A)
     expect(await home.evaluate((id) => (window as unknown as FrameWin).__k().getWindow(id)!.extras(), A)).toEqual({ n: 1 })
-    await expect.poll(() => page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(1)
+    await expect.poll(() => e2e.page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(1)
   })
 
   it('fires events at a window as its own realm\'s objects, holding them until its document has loaded', async () => {
@@ -151,7 +119,7 @@ describe('windows', () => {
       x.fire('e2e_one', { list: [1, 2], name: '张三' })
       x.fire('e2e_two')
     }, A)
-    const a = await windowFrame(page, A)
+    const a = await windowFrame(e2e.page, A)
     await expect.poll(() => got(a)).toEqual([
       { event: 'e2e_one', detail: { list: [1, 2], name: '张三' }, ownRealm: true },
       { event: 'e2e_two', detail: null, ownRealm: false },
@@ -191,15 +159,15 @@ describe('windows', () => {
       { id: A, visible: true },
       { id: B, visible: false },
     ])
-    const box = await page.locator(`iframe[data-window-id="${A}"]`).boundingBox()
+    const box = await e2e.page.locator(`iframe[data-window-id="${A}"]`).boundingBox()
     // below the status bar reserve, above the tab bar
     expect(box).toMatchObject({ y: 24, height: 844 - 24 - 56 })
-    expect(await shell((s) => s.statusBar().background)).toBe('#39b9e6')
+    expect((await shell.statusBar()).background).toBe('#39b9e6')
 
-    await shell((s) => s.swipeBack())
+    await shell.swipeBack()
     expect(await visibleOf(A)).toEqual([true])
-    await shell((s) => s.back())
-    await expect.poll(() => page.locator('.quit-screen').isVisible()).toBe(true)
+    await shell.back()
+    await expect.poll(() => e2e.page.locator('.quit-screen').isVisible()).toBe(true)
     expect(await windows()).toEqual([])
   })
 })
@@ -213,9 +181,9 @@ describe('back', () => {
     await open(home, { id: A, preload })
     if (preload) await home.evaluate((id) => (window as unknown as FrameWin).__k().getWindow(id)!.show('none'), A)
     expect(await visibleOf(A)).toEqual([true])
-    await shell((s) => s.back())
+    await shell.back()
     expect(await visibleOf(A)).toEqual(after)
-    await expect.poll(() => page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(preload ? 1 : 0)
+    await expect.poll(() => e2e.page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(preload ? 1 : 0)
   })
 
   it('steps a dialog history entry back instead of leaving, and a before-back hook can stop it', async () => {
@@ -229,18 +197,18 @@ describe('back', () => {
       history.pushState({ brvDialog: true }, '')
       win.__k().setBeforeBack(() => !win.__block)
     })
-    await shell((s) => s.back())
+    await shell.back()
     await expect.poll(() => a.evaluate(() => (window as unknown as { __pops: number }).__pops)).toBe(1)
     expect(await ids()).toContain(A)
 
     await a.evaluate(() => ((window as unknown as { __block: boolean }).__block = true))
     await a.evaluate(() => (window as unknown as FrameWin).__k().back())
-    await page.keyboard.press('Escape')
-    await page.click('.ctl-back')
+    await e2e.page.keyboard.press('Escape')
+    await e2e.page.click('.ctl-back')
     expect(await ids()).toContain(A)
 
     await a.evaluate(() => ((window as unknown as { __block: boolean }).__block = false))
-    await page.click('.ctl-back')
+    await e2e.page.click('.ctl-back')
     await expect.poll(ids).toEqual(['/index/index'])
   })
 
@@ -261,13 +229,13 @@ describe('swipe back', () => {
       win.__swiped = 0
       win.__k().onSwipeBack(() => win.__swiped++)
     })
-    await shell((s) => s.swipeBack())
+    await shell.swipeBack()
     expect(await a.evaluate(() => (window as unknown as { __swiped: number }).__swiped)).toBe(1)
     await expect.poll(ids).toEqual(['/index/index'])
 
     await open(home, { id: B, preload: true })
     await home.evaluate((id) => (window as unknown as FrameWin).__k().getWindow(id)!.show(), B)
-    await shell((s) => s.swipeBack())
+    await shell.swipeBack()
     expect(await visibleOf(B)).toEqual([false])
   })
 
@@ -275,13 +243,13 @@ describe('swipe back', () => {
     const home = await boot()
     await open(home, { id: A })
     const drag = async (to: number) => {
-      await page.mouse.move(8, 400)
-      await page.mouse.down()
-      for (let x = 30; x <= to; x += 40) await page.mouse.move(x, 405)
-      await page.mouse.up()
+      await e2e.page.mouse.move(8, 400)
+      await e2e.page.mouse.down()
+      for (let x = 30; x <= to; x += 40) await e2e.page.mouse.move(x, 405)
+      await e2e.page.mouse.up()
     }
     await drag(100)
-    await expect.poll(async () => page.locator(`[data-layer-for="${A}"]`).evaluate((el) => getComputedStyle(el).transform)).toBe('none')
+    await expect.poll(async () => e2e.page.locator(`[data-layer-for="${A}"]`).evaluate((el) => getComputedStyle(el).transform)).toBe('none')
     expect(await visibleOf(A)).toEqual([true])
 
     await drag(260)
@@ -292,11 +260,11 @@ describe('swipe back', () => {
     const home = await boot()
     const a = await open(home, { id: A })
     await a.evaluate(() => (window as unknown as FrameWin).__k().currentWindow().setStyle({ popGesture: 'none' }))
-    await shell((s) => s.swipeBack())
+    await shell.swipeBack()
     expect(await visibleOf(A)).toEqual([true])
-    expect(await page.locator('.edge-catcher').isVisible()).toBe(false)
+    expect(await e2e.page.locator('.edge-catcher').isVisible()).toBe(false)
     await home.evaluate((id) => (window as unknown as FrameWin).__k().getWindow(id)!.close('none'), A)
-    await shell((s) => s.swipeBack())
+    await shell.swipeBack()
     expect(await windows()).toEqual([{ id: '/index/index', visible: true }])
   })
 })
@@ -316,17 +284,17 @@ describe('storage', () => {
     expect(await home.evaluate(() => (window as unknown as FrameWin).__k().storage.keys())).toEqual(expect.arrayContaining(['shared', 'n']))
 
     // reloaded right away: writes still in flight are not lost
-    await page.reload()
-    await windowFrame(page, '/index/index')
-    await page.waitForFunction(() => !!(window as unknown as { __shell?: unknown }).__shell)
-    expect(await shell((s) => s.storage())).toMatchObject({ shared: 'from home', n: '12' })
-    expect(await shell((s) => 'gone' in s.storage())).toBe(false)
+    await e2e.page.reload()
+    await windowFrame(e2e.page, '/index/index')
+    await e2e.page.waitForFunction(() => !!window.__shell)
+    expect(await shell.storage()).toMatchObject({ shared: 'from home', n: '12' })
+    expect('gone' in (await shell.storage())).toBe(false)
 
-    await shell((s) => s.clearStorage())
-    await shell((s) => s.storageFlushed())
-    await page.reload()
-    await page.waitForFunction(() => !!(window as unknown as { __shell?: unknown }).__shell)
-    expect(await shell((s) => 'shared' in s.storage())).toBe(false)
+    await shell.clearStorage()
+    await shell.storageFlushed()
+    await e2e.page.reload()
+    await e2e.page.waitForFunction(() => !!window.__shell)
+    expect('shared' in (await shell.storage())).toBe(false)
   })
 })
 
@@ -344,17 +312,17 @@ describe('native dialogs', () => {
     const answers = () => home.evaluate(() => (window as unknown as { __answers: unknown[] }).__answers)
 
     await ask({ kind: 'alert' })
-    const alert = page.locator('[data-native="alert"]')
+    const alert = e2e.page.locator('[data-native="alert"]')
     await expect.poll(() => alert.textContent()).toBe('提示已保存确定')
     await alert.locator('button', { hasText: '确定' }).click()
     expect(await alert.count()).toBe(0)
 
     await ask({ kind: 'confirm', buttons: ['删除', '取消'] })
-    const confirm = page.locator('[data-native="confirm"]')
+    const confirm = e2e.page.locator('[data-native="confirm"]')
     expect(await confirm.locator('.nui-title').textContent()).toBe('删除')
     await confirm.locator('button', { hasText: '取消' }).click()
     await ask({ kind: 'confirm' })
-    await shell((s) => s.back())
+    await shell.back()
     expect(await confirm.count()).toBe(0)
     expect(await answers()).toEqual(['alert closed', 1, -1])
     // the back went to the dialog, not to the app
@@ -369,29 +337,29 @@ describe('native dialogs', () => {
       const h = ui.showWaiting('加载中')
       h.setTitle('提交中')
     })
-    expect(await page.locator('[data-native="toast"]').textContent()).toBe('<b>操作成功</b>')
-    expect(await page.locator('[data-native="waiting"]').textContent()).toBe('提交中')
+    expect(await e2e.page.locator('[data-native="toast"]').textContent()).toBe('<b>操作成功</b>')
+    expect(await e2e.page.locator('[data-native="waiting"]').textContent()).toBe('提交中')
     await home.evaluate(() => (window as unknown as FrameWin).__k().nativeUI.closeWaiting())
-    expect(await page.locator('[data-native="waiting"]').count()).toBe(0)
-    await expect.poll(() => page.locator('[data-native="toast"]').count(), { timeout: 3000 }).toBe(0)
+    expect(await e2e.page.locator('[data-native="waiting"]').count()).toBe(0)
+    await expect.poll(() => e2e.page.locator('[data-native="toast"]').count(), { timeout: 3000 }).toBe(0)
   })
 })
 
 describe('status bar and title bar', () => {
   it('draws the style and the colour: the top window\'s own colour, else the app\'s', async () => {
     const home = await boot()
-    const bar = page.locator('.sb')
+    const bar = e2e.page.locator('.sb')
     await home.evaluate(() => {
       const sb = (window as unknown as FrameWin).__k().statusBar
       sb.setStyle('light')
       sb.setBackground('#39b9e6')
     })
-    expect(await shell((s) => s.statusBar())).toEqual({ style: 'light', background: '#39b9e6' })
+    expect(await shell.statusBar()).toEqual({ style: 'light', background: '#39b9e6' })
     expect(await bar.getAttribute('data-style')).toBe('light')
     await open(home, { id: A, styles: { statusbar: { background: '#EEEEEE' } } })
     expect(await bar.getAttribute('data-background')).toBe('#EEEEEE')
     expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 238, 238)')
-    await shell((s) => s.back())
+    await shell.back()
     expect(await bar.getAttribute('data-background')).toBe('#39b9e6')
     expect(await home.evaluate(() => (window as unknown as FrameWin).__k().statusBar.height())).toBe(24)
   })
@@ -402,14 +370,14 @@ describe('status bar and title bar', () => {
       id: A,
       styles: { titleNView: { titleSize: '18px', autoBackButton: true, titleColor: '#000000', backgroundColor: '#EEEEEE', splitLine: { color: '#E1E1E1', height: '1px' } } },
     })
-    const title = page.locator(`[data-layer-for="${A}"] .win-bar-title`)
+    const title = e2e.page.locator(`[data-layer-for="${A}"] .win-bar-title`)
     await a.evaluate(() => (document.title = '任务详情'))
     await expect.poll(() => title.textContent()).toBe('任务详情')
     await a.evaluate(() => (window as unknown as FrameWin).__k().setTitle('聊天'))
     expect(await title.textContent()).toBe('聊天')
-    const frameBox = await page.locator(`iframe[data-window-id="${A}"]`).boundingBox()
+    const frameBox = await e2e.page.locator(`iframe[data-window-id="${A}"]`).boundingBox()
     expect(frameBox?.y).toBe(24 + 44)
-    await page.click(`[data-layer-for="${A}"] .win-bar-back`)
+    await e2e.page.click(`[data-layer-for="${A}"] .win-bar-back`)
     await expect.poll(ids).toEqual(['/index/index'])
   })
 })
@@ -428,9 +396,9 @@ describe('device and app', () => {
     const fromInfo = await home.evaluate(() => new Promise((done) => (window as unknown as FrameWin).__k().device.getInfo(done)))
     expect(fromInfo).toMatchObject({ uuid, imei: expect.stringMatching(/^\d{15}$/) })
 
-    await shell((s) => s.setDevice({ os: 'android', version: '3.2.0', uuid: 'dev-1', coordType: 'gcj02' }))
-    await page.goto(server.url + '/shell.html')
-    const again = await windowFrame(page, '/index/index')
+    await shell.setDevice({ os: 'android', version: '3.2.0', uuid: 'dev-1', coordType: 'gcj02' })
+    await e2e.page.goto(e2e.server.url + '/shell.html')
+    const again = await windowFrame(e2e.page, '/index/index')
     await again.waitForFunction(() => !!(window as unknown as FrameWin).__k)
     expect(await again.evaluate(() => {
       const k = (window as unknown as FrameWin).__k()
@@ -448,11 +416,11 @@ describe('device and app', () => {
       // after this call returns: quitting removes the calling frame
       setTimeout(() => k.app.quit(), 0)
     })
-    await expect.poll(() => page.locator('.quit-screen').textContent()).toContain('应用已退出')
+    await expect.poll(() => e2e.page.locator('.quit-screen').textContent()).toContain('应用已退出')
     expect(await windows()).toEqual([])
-    expect(await shell((s) => s.calls())).toContainEqual({ name: 'vibrate', args: [30] })
-    await page.click('.quit-screen button')
-    const launchFrame = await windowFrame(page, '/index/index')
+    expect(await shell.calls()).toContainEqual({ name: 'vibrate', args: [30] })
+    await e2e.page.click('.quit-screen button')
+    const launchFrame = await windowFrame(e2e.page, '/index/index')
     expect(await ids()).toContain('/index/index')
     await launchFrame.waitForFunction(() => !!(window as unknown as FrameWin).__k)
     expect(await launchFrame.evaluate(() => (window as unknown as FrameWin).__k().storage.getItem('kept'))).toBe('1')
@@ -465,9 +433,9 @@ describe('the phone frame', () => {
     [390, 844, 390, 844],
     [360, 740, 360, 740],
   ])('at a %ix%i viewport the screen is %ix%i', async (vw, vh, sw, sh) => {
-    await page.setViewportSize({ width: vw, height: vh })
+    await e2e.page.setViewportSize({ width: vw, height: vh })
     await boot()
-    const box = await page.locator('.phone-screen').boundingBox()
+    const box = await e2e.page.locator('.phone-screen').boundingBox()
     expect([box?.width, box?.height]).toEqual([sw, sh])
   })
 })

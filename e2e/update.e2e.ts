@@ -1,50 +1,28 @@
-import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach } from 'vitest'
-import type { Browser, Frame, Page } from 'playwright-core'
-import { startServer, launch, openPage, windowFrame, mounted, devPost, type Watched } from './harness'
-import { shellLogin } from './shellLogin'
+import { describe, it, expect } from 'vitest'
+import type { Frame } from 'playwright-core'
+import { useE2E, windowFrame, mounted, devPost } from './harness'
+import { shellApi, shellLogin } from './shell'
 
 // The app update in the emulated shell: installed 3.9.0, the stand-in offering 3.10.0.
 
-let server: { url: string; close(): Promise<void> }
-let browser: Browser
-let w: Watched
-let page: Page
-
-type Shell = { setDevice(d: Record<string, unknown>): void; device(): { version: string } }
-const shell = () => page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.device())
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
-beforeEach(async () => {
-  w = await openPage(browser)
-  page = w.page
-})
-afterEach(async () => {
-  w.assertClean()
-  await w.context.close()
-})
+const e2e = useE2E()
+const shell = shellApi(() => e2e.page)
 
 /** The shell after a login, once the login has stored the service versions. */
 async function signedIn(): Promise<Frame> {
-  const home = await shellLogin(page, server.url)
+  const home = await shellLogin(e2e.page, e2e.server.url)
   await home.waitForFunction(() => !!window.MTOOL.storage.getItem('version') && !!window.MTOOL.storage.getItem('current'), null, { timeout: 15000 })
   return home
 }
 
 async function offerFrom(home: Frame): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __shell: Shell }).__shell.setDevice({ os: 'android', version: '3.9.0' }))
+  await shell.setDevice({ os: 'android', version: '3.9.0' })
   await home.evaluate(() => {
     const win = window as unknown as { __found: string[] }
     win.__found = []
     window.MTOOL.checkUpdate((found) => win.__found.push(found))
   })
-  const confirm = page.locator('[data-native="confirm"]')
+  const confirm = e2e.page.locator('[data-native="confirm"]')
   await confirm.waitFor()
   await expect(confirm.innerText()).resolves.toContain('检测到新版本，请及时更新')
   await expect(confirm.innerText()).resolves.toContain('版本更新')
@@ -52,12 +30,12 @@ async function offerFrom(home: Frame): Promise<void> {
 }
 
 async function nativeAlertText(): Promise<string> {
-  const alert = page.locator('[data-native="alert"]')
+  const alert = e2e.page.locator('[data-native="alert"]')
   await alert.waitFor({ timeout: 10000 })
   return alert.innerText()
 }
 
-const closeNativeAlert = () => page.locator('[data-native="alert"]').getByRole('button').first().click()
+const closeNativeAlert = () => e2e.page.locator('[data-native="alert"]').getByRole('button').first().click()
 
 describe('app update', () => {
   it('"立即更新" downloads the package, checks its digest, installs it and restarts at the new version', async () => {
@@ -66,12 +44,12 @@ describe('app update', () => {
     await offerFrom(home)
     expect(await nativeAlertText()).toContain('应用更新完成')
     expect(await home.evaluate(() => (window as unknown as { __found: string[] }).__found)).toEqual([offer.data.fileId])
-    expect((await shell()).version).toBe('3.10.0')
+    expect((await shell.device()).version).toBe('3.10.0')
     await closeNativeAlert()
     // the app restarted: a new launch window, now reporting the installed version
-    const again = await windowFrame(page, '/index/index')
+    const again = await windowFrame(e2e.page, '/index/index')
     await mounted(again)
-    expect((await shell()).version).toBe('3.10.0')
+    expect((await shell.device()).version).toBe('3.10.0')
     expect(await again.evaluate(() => window.MTOOL.kit()?.app.version)).toBe('3.10.0')
   })
 
@@ -81,6 +59,6 @@ describe('app update', () => {
     await offerFrom(home)
     expect(await nativeAlertText()).toContain('更新失败')
     await closeNativeAlert()
-    expect((await shell()).version).toBe('3.9.0')
+    expect((await shell.device()).version).toBe('3.9.0')
   })
 })

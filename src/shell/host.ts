@@ -65,7 +65,7 @@ type Call = { name: string; args: unknown[] }
 
 declare global {
   interface Window {
-    __shell?: unknown
+    __shell?: ShellTestAccess
   }
 }
 
@@ -912,6 +912,9 @@ function setDevice(input: unknown) {
   saveSessionOverrides(overrides)
   device = deviceState(identity, overrides)
 }
+
+/** The test access the host page puts on `window.__shell`: what a user does to the phone, and what it shows. */
+export type ShellTestAccess = typeof testAccess
 
 const testAccess = {
   windows: () => stack.order().map((rec) => ({ id: rec.id, visible: stack.seen(rec) })),

@@ -2,9 +2,10 @@
 // countdown, the registration body and the double back press that quits.
 import validators from '@/common/helpers/validators'
 import { FIRM_SCALES, REGISTER_BUSINESS_IDS, type FirmRegisterBody, type FirmScale } from '@/services/user'
+import { createCodeCountdown, realTimers, type Timers } from '@/common/components/phoneCode'
 
+export { CODE_IDLE, digitsOnly } from '@/common/components/phoneCode'
 export const BUSY_TEXT = '服务器繁忙，请稍后再试'
-export const CODE_IDLE = '获取验证码'
 export const COUNTDOWN_FROM = 120
 
 export interface UserLogin {
@@ -29,11 +30,6 @@ export const newRegisterForm = (): RegisterForm => ({
   scale: FIRM_SCALES[0],
   bussinessId: [...REGISTER_BUSINESS_IDS],
 })
-
-/** Digits only: any other character typed is dropped. */
-export function digitsOnly(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).replace(/\D+/g, '')
-}
 
 const empty = (v: string) => !v || !String(v).trim()
 
@@ -90,44 +86,25 @@ export interface CodeButton {
   codeDisable: boolean
 }
 
-type Timers = { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(h: unknown): void }
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-}
-
 /**
  * The code button's countdown: 120 s shown at once, one less each second down to 1, then the
- * idle label again a second later. Nothing stops or restarts it while it runs.
+ * idle label again a second later, written into `state`. Nothing stops or restarts it while it runs.
  */
 export function createCountdown(state: CodeButton, timers: Timers = realTimers) {
-  let handle: unknown = null
-  const tick = () => {
-    if (state.time > 1) {
-      state.time -= 1
-      state.statu = `${state.time}s`
-      handle = timers.setTimeout(tick, 1000)
-      return
-    }
-    handle = null
-    state.time = COUNTDOWN_FROM
-    state.statu = CODE_IDLE
-    state.codeDisable = false
-  }
+  const countdown = createCodeCountdown(
+    COUNTDOWN_FROM,
+    () => {
+      // when idle, time holds the full count again, as before the first tap
+      state.time = countdown.left || COUNTDOWN_FROM
+      state.statu = countdown.label
+      state.codeDisable = countdown.disabled
+    },
+    timers,
+  )
   return {
     /** false while it runs */
-    start(): boolean {
-      if (state.codeDisable) return false
-      state.time = COUNTDOWN_FROM
-      state.statu = `${state.time}s`
-      state.codeDisable = true
-      handle = timers.setTimeout(tick, 1000)
-      return true
-    },
-    dispose() {
-      if (handle !== null) timers.clearTimeout(handle)
-    },
+    start: (): boolean => !state.codeDisable && countdown.start(),
+    dispose: () => countdown.stop(),
   }
 }
 

@@ -94,9 +94,27 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
     }
   }
 
-  function setStatusBarStyle(style?: StatusBarStyle) {
+  // A delayed restyle (after opening or leaving a window) must not override a style this
+  // window set explicitly in the meantime.
+  let pendingStyle: ReturnType<typeof setTimeout> | null = null
+
+  function applyStatusBarStyle(style?: StatusBarStyle) {
     if (!kit) return
     kit.statusBar.setStyle(style === 'light' ? 'light' : 'dark')
+  }
+
+  function setStatusBarStyle(style?: StatusBarStyle) {
+    if (pendingStyle) clearTimeout(pendingStyle)
+    pendingStyle = null
+    applyStatusBarStyle(style)
+  }
+
+  function styleLater(ms: number, style: StatusBarStyle) {
+    if (pendingStyle) clearTimeout(pendingStyle)
+    pendingStyle = setTimeout(() => {
+      pendingStyle = null
+      applyStatusBarStyle(style)
+    }, ms)
   }
 
   function setStatusBarBackground(color?: string) {
@@ -122,7 +140,7 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
     const existing = forceNew ? null : kit.getWindow(url)
     if (existing) existing.fire('event_update', extras)
     const style = getStatusBarStyle(url)
-    setTimeout(() => setStatusBarStyle(style), existing ? 50 : 400)
+    styleLater(existing ? 50 : 400, style)
     statusBarStyleFor(url, styles)
     kit.openWindow({
       url: '/pages' + url,

@@ -70,6 +70,17 @@ describe('openWindow', () => {
     vi.useRealTimers()
   })
 
+  it('a style the window sets itself is not overridden by the delayed restyle of an opening', () => {
+    vi.useFakeTimers()
+    const m = createMtool(kit)
+    kit.setCurrent('/index/index')
+    m.openWindow('/basic/loginRegister')
+    m.setStatusBarStyle('dark')
+    vi.advanceTimersByTime(1000)
+    expect(kit.log.filter((l) => l.startsWith('style '))).toEqual(['style dark'])
+    vi.useRealTimers()
+  })
+
   it('/workStatistics/personal always opens a new window', () => {
     const m = createMtool(kit)
     m.openWindow('/workStatistics/personal', { extras: { id: 1 } })

@@ -1,0 +1,64 @@
+import type { Frame, Page } from 'playwright-core'
+import type { ShellTestAccess } from '../src/shell/host'
+import { windowFrame, mounted } from './harness'
+
+/** A member of the shell's test access, called from the test: it runs in the page. */
+type Remote<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
+export type ShellApi = { [K in keyof ShellTestAccess]: Remote<ShellTestAccess[K]> }
+
+// every member, so that one the host adds is a type error here until it is listed
+const MEMBERS: Record<keyof ShellTestAccess, true> = {
+  windows: true,
+  back: true,
+  swipeBack: true,
+  setDevice: true,
+  device: true,
+  statusBar: true,
+  storage: true,
+  clearStorage: true,
+  storageFlushed: true,
+  calls: true,
+  quitShown: true,
+  tapNotification: true,
+  setInstalledApps: true,
+  installedApps: true,
+  opened: true,
+  shared: true,
+}
+
+/** The emulated shell's test access (`window.__shell`) of that page (or of the page the getter gives at each call), typed. */
+export function shellApi(page: Page | (() => Page)): ShellApi {
+  const call = (name: string, args: unknown[]) =>
+    (typeof page === 'function' ? page() : page).evaluate(([n, a]) => (window.__shell as unknown as Record<string, (...x: unknown[]) => unknown>)[n](...a), [name, args] as const)
+  return Object.fromEntries(Object.keys(MEMBERS).map((name) => [name, (...args: unknown[]) => call(name, args)])) as ShellApi
+}
+
+/** Opens the emulated shell with empty storage and logs in through its login window. */
+export async function shellLogin(page: Page, url: string, phone = '13800000001'): Promise<Frame> {
+  await page.goto(url + '/shell.html')
+  const login = await windowFrame(page, '/basic/loginRegister')
+  await mounted(login)
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill('brevandi')
+  await login.getByRole('button', { name: '立即登录' }).click()
+  const home = await windowFrame(page, '/index/index')
+  await mounted(home)
+  return home
+}
+
+type Heard = { event: string; detail: unknown }
+
+/** Records the named events that reach a window's document, with their details. */
+export async function listen(frame: Frame, ...events: string[]): Promise<void> {
+  await frame.evaluate((names) => {
+    const win = window as unknown as { __got: Heard[] }
+    win.__got = win.__got || []
+    for (const n of names) document.addEventListener(n, (e) => win.__got.push({ event: n, detail: (e as CustomEvent).detail }))
+  }, events)
+}
+
+/** The names of the events recorded so far, in order. */
+export const got = (frame: Frame): Promise<string[]> => frame.evaluate(() => ((window as unknown as { __got?: Heard[] }).__got || []).map((x) => x.event))
+
+/** The events recorded so far with their details. */
+export const gotDetails = (frame: Frame): Promise<Heard[]> => frame.evaluate(() => (window as unknown as { __got?: Heard[] }).__got || [])
