@@ -4,7 +4,7 @@
 
 export type DateInput = string | number | Date | null | undefined
 
-const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 
 function partOfDay(hour: number): string {
   if (hour <= 5) return '凌晨'

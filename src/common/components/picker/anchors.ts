@@ -10,14 +10,13 @@ import {
   weeksInMonth,
   type PickerColumn,
 } from './columns'
+import { format } from '../../helpers/date'
 
 export type PickerValue = string | number | Array<string | number> | null | undefined
 
 function nowText(type: string, now: Date): string {
-  const time = `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
   // a time picker with no value opens at the current time, not at the date's digits
-  if (type === 'time') return time
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ${time}`
+  return format(now, type === 'time' ? 'hh:mm:ss' : 'yyyy-MM-dd hh:mm:ss')
 }
 
 /** The value split into one part per wheel. */

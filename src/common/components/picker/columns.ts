@@ -1,4 +1,5 @@
 // Built-in wheel columns of the picker and the calendar rules behind them.
+import { firstMondayOfMonth, WEEKDAYS } from '../../helpers/date'
 
 export interface PickerEntry {
   id: string | number
@@ -7,7 +8,7 @@ export interface PickerEntry {
 export type PickerColumn = PickerEntry[]
 export type PickerType = 'normal' | 'year' | 'time' | 'date' | 'datetime' | 'dateweek'
 
-export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
+export { WEEKDAYS }
 
 export function pad2(n: number | string): string {
   const s = String(n)
@@ -45,8 +46,7 @@ export function daysInMonth(year: number, month: number): number {
 
 /** Day of the month of its first Monday: weeks start on Monday and belong to the month of their Monday. */
 export function firstMonday(year: number, month: number): number {
-  const wd = new Date(year, month - 1, 1).getDay() || 7
-  return wd === 1 ? 1 : 9 - wd
+  return firstMondayOfMonth(year, month - 1)
 }
 
 /** Number of Monday-based weeks of a month: 4 or 5. */
