@@ -4,6 +4,7 @@
 // handed to the browser's own download.
 import { getKit, type KitDownloads } from '@/shell/kit'
 import { toast } from './dialogs'
+import { safeDecode } from '@/static/mtool/query'
 
 /** A file name safe as one path segment: no folders, no control characters, no dot names. */
 export function safeFileName(name: unknown): string {
@@ -19,14 +20,6 @@ function hashKey(text: string): string {
   let h = 0x811c9dc5
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0
   return 'u' + h.toString(16)
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 /** The file's id: given, or taken from a file-service address ("…/file/<id>"), else a hash of the address without its query. */
