@@ -3,10 +3,11 @@
 import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import type { WindowStore, VersionMap } from './store'
+import type { WindowStore } from './store'
 import { settings } from '../../static/config'
 import { MTOOL, LAUNCH_PAGE } from '../../static/mtool'
 import { readJSON } from '../../static/mtool/storage'
+import { storedVersionMap, versionSegment, type VersionMap } from '../../static/mtool/serviceVersion'
 
 declare global {
   interface Window {
@@ -74,11 +75,9 @@ export function versionedUrl(url: string, map: VersionMap | null | undefined): s
   if (!m || !m[2]) return url
   const [, service, tail, suffix = ''] = m
   if (service === 'file') return url
-  const v = map[service]
-  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return url
-  const segment = 'v' + v
-  if (tail.split('/')[1] === segment) return url
-  return host + '/' + service + '/' + segment + tail + suffix
+  const segment = versionSegment(map, service)
+  if (!segment || tail.startsWith(segment + '/') || tail === segment) return url
+  return host + '/' + service + segment + tail + suffix
 }
 
 /** Whether the address goes to BASE_URL's origin (relative addresses always do). */
@@ -105,10 +104,6 @@ function tokenIsOld(): boolean {
   return age !== null && age >= REFRESH_AGE_MINUTES
 }
 
-function storedVersionMap(): VersionMap | null {
-  const map = readJSON<VersionMap>(MTOOL.storage, 'version')
-  return map && typeof map === 'object' && !Array.isArray(map) ? map : null
-}
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -287,7 +282,7 @@ export function createHttp(store: WindowStore): AxiosInstance {
     const base = settings.BASE_URL
     config.baseURL = base
     const url = config.url ?? ''
-    config.url = versionedUrl(url, storedVersionMap())
+    config.url = versionedUrl(url, storedVersionMap(MTOOL.storage))
     config.brvOwn = isOwnOrigin(config.url, base)
     // the bearer token goes to our own server only
     if (!config.brvOwn) return config

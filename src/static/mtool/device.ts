@@ -4,7 +4,7 @@ import type { ShellKit } from '../../shell/kit'
 import { settings } from '../config'
 import { browserPosition, createMapLocator, type MapLocator } from '../../common/map/locate'
 import type { RuntimeStorage } from './storage'
-import { readJSON } from './storage'
+import { storedVersionMap, versionSegment } from './serviceVersion'
 import { locate } from './location'
 import { createSocketService, type RawSocket, type WindowSocket } from './socket'
 import { checkUpdate as runCheckUpdate, type UpdateEnv } from './update'
@@ -30,14 +30,7 @@ export interface DeviceServices {
   checkUpdate(callback: (found: string) => void): void
 }
 
-type VersionMap = Record<string, unknown>
-
-/** "/v" + the service's version from the stored map, or "" when it has none. */
-function segment(storage: RuntimeStorage, code: string): string {
-  const map = readJSON<VersionMap>(storage, 'version')
-  const v = map && typeof map === 'object' ? map[code] : undefined
-  return v === undefined || v === null || v === '' || v === 0 || v === '0' ? '' : '/v' + String(v)
-}
+const segment = (storage: RuntimeStorage, code: string) => versionSegment(storedVersionMap(storage), code)
 
 /** The message socket's address, with the token stored now; null without a token. */
 export function socketAddress(storage: RuntimeStorage, host: string): string | null {

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { MTOOL } from '../../../static/mtool'
+import { versionSegment } from '../../../static/mtool/serviceVersion'
 import * as session from '../session'
 import type { ResponseEnvelope } from '../../../services/envelope'
 import type { CurrentStaffRecord } from '../../../services/sysman'
@@ -16,10 +17,7 @@ declare global {
 }
 
 /** "/v" + version for a module, or "" when the map has no usable version for it. */
-export function segmentOf(map: VersionMap, code: string): string {
-  const v = map[code]
-  return v === undefined || v === null || v === '' || v === 0 || v === '0' ? '' : '/v' + v
-}
+export const segmentOf = (map: VersionMap, code: string): string => versionSegment(map, code)
 
 export const useRootStore = defineStore('root', {
   state: () => ({
