@@ -32,6 +32,8 @@ export interface ServerOptions {
   logger?: boolean
   /** the data folder; default ":memory:" */
   dataDir?: string
+  /** default 0, any free port */
+  port?: number
 }
 
 /**
@@ -40,7 +42,7 @@ export interface ServerOptions {
  */
 export async function startServer(opts: ServerOptions = {}): Promise<Server> {
   const app = await buildServer({ devHooks: true, logger: opts.logger ?? false, env: opts.env ?? {}, dataDir: opts.dataDir ?? ':memory:' })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   current = `http://127.0.0.1:${port}`
