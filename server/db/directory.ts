@@ -3,7 +3,7 @@
 // a few set queries, not one query a person.
 import type { OnOff } from '../../src/services/sysman'
 import { decodePasswordHash, encodePasswordHash, type PasswordHash } from '../passwords'
-import type { Db } from './index'
+import { prepareAll, type Db, type Statements } from './index'
 
 export interface Account {
   id: string
@@ -103,52 +103,41 @@ const toDepartment = (r: { id: string; firm_id: string; name: string }): Departm
 
 const STAFF_COLUMNS = 's.id, s.firm_id, s.account_id, s.name, s.phone, s.position, s.state, s.is_firm_admin, s.has_left'
 
-function statements(db: Db) {
-  const p = (sql: string) => db.prepare(sql)
-  return {
-    insertAccount: p('INSERT INTO accounts (id, phone, name, password_hash, last_firm_id) VALUES (?, ?, ?, ?, ?)'),
-    account: p('SELECT * FROM accounts WHERE id = ?'),
-    accountByPhone: p('SELECT * FROM accounts WHERE phone = ?'),
-    setPassword: p('UPDATE accounts SET password_hash = ? WHERE id = ?'),
-    setLastFirm: p('UPDATE accounts SET last_firm_id = ? WHERE id = ?'),
-    insertFirm: p('INSERT INTO firms (id, name) VALUES (?, ?)'),
-    firm: p('SELECT id, name FROM firms WHERE id = ?'),
-    firmByName: p('SELECT id, name FROM firms WHERE name = ?'),
-    insertDepartment: p('INSERT INTO departments (id, firm_id, name) VALUES (?, ?, ?)'),
-    departmentsOf: p('SELECT id, firm_id, name FROM departments WHERE firm_id = ? ORDER BY rowid'),
-    insertStaff: p(
-      'INSERT INTO staff (id, firm_id, account_id, name, phone, position, state, is_firm_admin, has_left) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    staff: p(`SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.id = ?`),
-    staffOfFirm: p(`SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.firm_id = ? ORDER BY s.rowid`),
-    formerStaffOf: p(`SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.firm_id = ? AND s.has_left = 1 ORDER BY s.rowid`),
-    staffOfAccount: p(`SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid`),
-    memberOf: p(`SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.firm_id = ? AND s.has_left = 0 ORDER BY s.rowid LIMIT 1`),
-    firmsOfAccount: p('SELECT f.id, f.name FROM staff s JOIN firms f ON f.id = s.firm_id WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid'),
-    insertMembership: p('INSERT INTO memberships (dept_id, staff_id, head) VALUES (?, ?, ?)'),
-    departmentsOfStaff: p(
-      'SELECT d.id, d.name, m.head FROM memberships m JOIN departments d ON d.id = m.dept_id WHERE m.staff_id = ? ORDER BY m.rowid',
-    ),
-    currentMembersOfFirm: p(
-      `SELECT m.dept_id, m.head, ${STAFF_COLUMNS} FROM departments d
-       JOIN memberships m ON m.dept_id = d.id
-       JOIN staff s ON s.id = m.staff_id
-       WHERE d.firm_id = ? AND s.has_left = 0
-       ORDER BY m.rowid`,
-    ),
-    staffInNoDepartment: p(
-      `SELECT ${STAFF_COLUMNS} FROM staff s
-       WHERE s.firm_id = ? AND s.has_left = 0 AND NOT EXISTS (SELECT 1 FROM memberships m WHERE m.staff_id = s.id)
-       ORDER BY s.rowid`,
-    ),
-  }
-}
+const SQL = {
+  insertAccount: 'INSERT INTO accounts (id, phone, name, password_hash, last_firm_id) VALUES (?, ?, ?, ?, ?)',
+  account: 'SELECT * FROM accounts WHERE id = ?',
+  accountByPhone: 'SELECT * FROM accounts WHERE phone = ?',
+  setPassword: 'UPDATE accounts SET password_hash = ? WHERE id = ?',
+  setLastFirm: 'UPDATE accounts SET last_firm_id = ? WHERE id = ?',
+  insertFirm: 'INSERT INTO firms (id, name) VALUES (?, ?)',
+  firm: 'SELECT id, name FROM firms WHERE id = ?',
+  firmByName: 'SELECT id, name FROM firms WHERE name = ?',
+  insertDepartment: 'INSERT INTO departments (id, firm_id, name) VALUES (?, ?, ?)',
+  departmentsOf: 'SELECT id, firm_id, name FROM departments WHERE firm_id = ? ORDER BY rowid',
+  insertStaff: 'INSERT INTO staff (id, firm_id, account_id, name, phone, position, state, is_firm_admin, has_left) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  staff: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.id = ?`,
+  staffOfFirm: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.firm_id = ? ORDER BY s.rowid`,
+  formerStaffOf: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.firm_id = ? AND s.has_left = 1 ORDER BY s.rowid`,
+  staffOfAccount: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid`,
+  memberOf: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.firm_id = ? AND s.has_left = 0 ORDER BY s.rowid LIMIT 1`,
+  firmsOfAccount: 'SELECT f.id, f.name FROM staff s JOIN firms f ON f.id = s.firm_id WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid',
+  insertMembership: 'INSERT INTO memberships (dept_id, staff_id, head) VALUES (?, ?, ?)',
+  departmentsOfStaff: 'SELECT d.id, d.name, m.head FROM memberships m JOIN departments d ON d.id = m.dept_id WHERE m.staff_id = ? ORDER BY m.rowid',
+  currentMembersOfFirm: `SELECT m.dept_id, m.head, ${STAFF_COLUMNS} FROM departments d
+    JOIN memberships m ON m.dept_id = d.id
+    JOIN staff s ON s.id = m.staff_id
+    WHERE d.firm_id = ? AND s.has_left = 0
+    ORDER BY m.rowid`,
+  staffInNoDepartment: `SELECT ${STAFF_COLUMNS} FROM staff s
+    WHERE s.firm_id = ? AND s.has_left = 0 AND NOT EXISTS (SELECT 1 FROM memberships m WHERE m.staff_id = s.id)
+    ORDER BY s.rowid`,
+} as const
 
 export class Directory {
-  private readonly q: ReturnType<typeof statements>
+  private readonly q: Statements<typeof SQL>
 
   constructor(db: Db) {
-    this.q = statements(db)
+    this.q = prepareAll(db, SQL)
   }
 
   addAccount(account: Account): Account {

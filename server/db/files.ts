@@ -1,6 +1,6 @@
 // Metadata of the stored files. The bytes live in the data folder's files/, named by the id.
 import type { FileScope, RasterType, StoredFile } from '../files'
-import type { Db } from './index'
+import { prepareAll, type Db, type Statements } from './index'
 
 interface FileRow {
   id: string
@@ -28,25 +28,20 @@ const toFile = (r: FileRow): StoredFile => ({
   public: r.is_public === 1,
 })
 
-function statements(db: Db) {
-  const p = (sql: string) => db.prepare(sql)
-  return {
-    insert: p(
-      `INSERT INTO files (id, scope, firm_id, owner_id, name, declared_type, picture, size, created_at, is_public)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    get: p('SELECT * FROM files WHERE id = ?'),
-    remove: p('DELETE FROM files WHERE id = ?'),
-    all: p('SELECT * FROM files ORDER BY rowid'),
-    published: p('SELECT * FROM files WHERE is_public = 1 AND owner_id IS NULL ORDER BY rowid'),
-  }
-}
+const SQL = {
+  insert: `INSERT INTO files (id, scope, firm_id, owner_id, name, declared_type, picture, size, created_at, is_public)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  get: 'SELECT * FROM files WHERE id = ?',
+  remove: 'DELETE FROM files WHERE id = ?',
+  all: 'SELECT * FROM files ORDER BY rowid',
+  published: 'SELECT * FROM files WHERE is_public = 1 AND owner_id IS NULL ORDER BY rowid',
+} as const
 
 export class FileRows {
-  private readonly q: ReturnType<typeof statements>
+  private readonly q: Statements<typeof SQL>
 
   constructor(db: Db) {
-    this.q = statements(db)
+    this.q = prepareAll(db, SQL)
   }
 
   insert(f: StoredFile): void {

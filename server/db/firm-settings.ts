@@ -1,6 +1,6 @@
 // A firm's settings: the switches of its tasks and its attendance and drawing administrators.
 import type { FirmSettingRecord, IdName } from '../../src/services/sysman'
-import { tx, type Db } from './index'
+import { prepareAll, tx, type Db, type Statements } from './index'
 
 export interface FirmSettingValues {
   checkAdmin: string[]
@@ -11,24 +11,19 @@ export interface FirmSettingValues {
 
 type Role = 'check' | 'draw'
 
-function statements(db: Db) {
-  const p = (sql: string) => db.prepare(sql)
-  return {
-    insert: p('INSERT INTO firm_settings (firm_id, turn_value, approve_value) VALUES (?, ?, ?)'),
-    insertAdmin: p('INSERT INTO firm_setting_admins (firm_id, role, staff_id) VALUES (?, ?, ?)'),
-    get: p('SELECT turn_value, approve_value FROM firm_settings WHERE firm_id = ?'),
-    admins: p(
-      `SELECT a.role, s.id, s.name FROM firm_setting_admins a JOIN staff s ON s.id = a.staff_id
-       WHERE a.firm_id = ? ORDER BY a.rowid`,
-    ),
-  }
-}
+const SQL = {
+  insert: 'INSERT INTO firm_settings (firm_id, turn_value, approve_value) VALUES (?, ?, ?)',
+  insertAdmin: 'INSERT INTO firm_setting_admins (firm_id, role, staff_id) VALUES (?, ?, ?)',
+  get: 'SELECT turn_value, approve_value FROM firm_settings WHERE firm_id = ?',
+  admins: `SELECT a.role, s.id, s.name FROM firm_setting_admins a JOIN staff s ON s.id = a.staff_id
+    WHERE a.firm_id = ? ORDER BY a.rowid`,
+} as const
 
 export class FirmSettings {
-  private readonly q: ReturnType<typeof statements>
+  private readonly q: Statements<typeof SQL>
 
   constructor(private readonly db: Db) {
-    this.q = statements(db)
+    this.q = prepareAll(db, SQL)
   }
 
   /** The settings of a new firm; the administrators are staff ids of that firm. */

@@ -12,9 +12,9 @@
  *   applied. Gaps are fine: an area numbers its files from its issue number times ten (issue 16:
  *   0160, 0161, ...). A migration that has been merged is never edited; change it with a new one.
  *   Migrations hold schema only: demo data belongs in the seed.
- * - Repository: server/db/<area>.ts, a class over `Db` with its prepared statements as fields,
- *   typed row mappers (snake_case columns in, camelCase records out) and bound parameters only,
- *   never SQL text built from input. It gets one field in ServerState (server/state.ts). Writes
+ * - Repository: server/db/<area>.ts, a class over `Db`: its SQL texts in one const object,
+ *   prepared once with `prepareAll`, typed row mappers (snake_case columns in, camelCase records
+ *   out) and bound parameters only, never SQL text built from input. It gets one field in ServerState (server/state.ts). Writes
  *   of several rows run in `tx(db, fn)` (or `state.tx(fn)`); transactions nest as savepoints.
  *   Ids stay text; times are epoch milliseconds (INTEGER); flags are 0/1.
  * - Seed: server/db/<area>.seed.ts exports `seed<Area>(db, ctx)`, synchronous, and gets one line
@@ -49,6 +49,13 @@ export function tx<T>(db: Db, fn: () => T): T {
     if (result instanceof Promise) throw new Error('tx() takes a synchronous function')
     return result
   })()
+}
+
+export type Statements<T> = { readonly [K in keyof T]: Database.Statement }
+
+/** Prepares a repository's statements, given as SQL texts by name: `prepareAll(db, SQL).insert.run(...)`. */
+export function prepareAll<T extends Record<string, string>>(db: Db, sql: T): Statements<T> {
+  return Object.fromEntries(Object.entries(sql).map(([name, text]) => [name, db.prepare(text)])) as Statements<T>
 }
 
 export interface Migration {

@@ -2,7 +2,7 @@
 // the messages that wait for a device that is offline.
 import type { DeviceRegistration } from '../../src/services/sysman'
 import type { PushMessage } from '../../src/services/push'
-import { tx, type Db } from './index'
+import { prepareAll, tx, type Db, type Statements } from './index'
 
 export interface DeviceRecord extends DeviceRegistration {
   accountId: string
@@ -20,25 +20,20 @@ interface DeviceRow {
   registered_at: number
 }
 
-function deviceStatements(db: Db) {
-  const p = (sql: string) => db.prepare(sql)
-  return {
-    register: p(
-      `INSERT INTO devices (device_id, account_id, firm_id, os, reg_id, version, registered_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (device_id) DO UPDATE SET account_id = excluded.account_id, firm_id = excluded.firm_id, os = excluded.os,
-         reg_id = excluded.reg_id, version = excluded.version, registered_at = excluded.registered_at`,
-    ),
-    unbind: p('DELETE FROM devices WHERE device_id = ? AND account_id = ?'),
-    devicesOf: p('SELECT * FROM devices WHERE account_id = ? ORDER BY rowid'),
-  }
-}
+const DEVICE_SQL = {
+  register: `INSERT INTO devices (device_id, account_id, firm_id, os, reg_id, version, registered_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (device_id) DO UPDATE SET account_id = excluded.account_id, firm_id = excluded.firm_id, os = excluded.os,
+      reg_id = excluded.reg_id, version = excluded.version, registered_at = excluded.registered_at`,
+  unbind: 'DELETE FROM devices WHERE device_id = ? AND account_id = ?',
+  devicesOf: 'SELECT * FROM devices WHERE account_id = ? ORDER BY rowid',
+} as const
 
 /** Push registrations: one device belongs to one account at a time. */
 export class DeviceRegistry {
-  private readonly q: ReturnType<typeof deviceStatements>
+  private readonly q: Statements<typeof DEVICE_SQL>
 
   constructor(db: Db) {
-    this.q = deviceStatements(db)
+    this.q = prepareAll(db, DEVICE_SQL)
   }
 
   register(r: DeviceRecord): void {
@@ -62,29 +57,26 @@ export class DeviceRegistry {
   }
 }
 
-function pushStatements(db: Db) {
-  const p = (sql: string) => db.prepare(sql)
-  return {
-    add: p('INSERT OR IGNORE INTO push_ids (push_id, created_at) VALUES (?, ?)'),
-    known: p('SELECT 1 FROM push_ids WHERE push_id = ?'),
-    count: p('SELECT count(*) AS n FROM push_ids'),
-    dropOldest: p('DELETE FROM push_ids WHERE push_id IN (SELECT push_id FROM push_ids ORDER BY rowid LIMIT ?)'),
-    hold: p('INSERT INTO push_waiting (push_id, message, at) VALUES (?, ?, ?)'),
-    trim: p('DELETE FROM push_waiting WHERE push_id = ? AND id NOT IN (SELECT id FROM push_waiting WHERE push_id = ? ORDER BY id DESC LIMIT ?)'),
-    held: p('SELECT message, at FROM push_waiting WHERE push_id = ? ORDER BY id'),
-    release: p('DELETE FROM push_waiting WHERE push_id = ?'),
-  }
-}
+const PUSH_SQL = {
+  add: 'INSERT OR IGNORE INTO push_ids (push_id, created_at) VALUES (?, ?)',
+  known: 'SELECT 1 FROM push_ids WHERE push_id = ?',
+  count: 'SELECT count(*) AS n FROM push_ids',
+  dropOldest: 'DELETE FROM push_ids WHERE push_id IN (SELECT push_id FROM push_ids ORDER BY rowid LIMIT ?)',
+  hold: 'INSERT INTO push_waiting (push_id, message, at) VALUES (?, ?, ?)',
+  trim: 'DELETE FROM push_waiting WHERE push_id = ? AND id NOT IN (SELECT id FROM push_waiting WHERE push_id = ? ORDER BY id DESC LIMIT ?)',
+  held: 'SELECT message, at FROM push_waiting WHERE push_id = ? ORDER BY id',
+  release: 'DELETE FROM push_waiting WHERE push_id = ?',
+} as const
 
 /** The push service's ids, newest `maxKnown` kept, and up to `maxWaiting` messages per id. */
 export class PushIds {
-  private readonly q: ReturnType<typeof pushStatements>
+  private readonly q: Statements<typeof PUSH_SQL>
 
   constructor(
     private readonly db: Db,
     private readonly limits: { maxKnown: number; maxWaiting: number },
   ) {
-    this.q = pushStatements(db)
+    this.q = prepareAll(db, PUSH_SQL)
   }
 
   add(pushId: string, at: number): void {

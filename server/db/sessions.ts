@@ -2,7 +2,7 @@
 // refresh tokens (7 days) that rotate on use. A token is stored as its SHA-256 only, so a copy
 // of the database lets no one in. All times come from the instance's clock.
 import { createHash, randomBytes } from 'node:crypto'
-import { tx, type Db } from './index'
+import { prepareAll, tx, type Db, type Statements } from './index'
 
 export const ACCESS_TTL_MS = 30 * 60 * 1000
 export const REFRESH_TTL_MS = 7 * 24 * 60 * 60 * 1000
@@ -37,33 +37,30 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-function statements(db: Db) {
-  const p = (sql: string) => db.prepare(sql)
-  return {
-    insertAccess: p('INSERT INTO access_tokens (token_hash, account_id, firm_id, expires_at, known_until) VALUES (?, ?, ?, ?, ?)'),
-    access: p('SELECT account_id, firm_id, expires_at, known_until FROM access_tokens WHERE token_hash = ?'),
-    renewAccess: p('UPDATE access_tokens SET expires_at = ?, known_until = ? WHERE token_hash = ?'),
-    insertRefresh: p('INSERT INTO refresh_tokens (token_hash, account_id, access_hash, expires_at) VALUES (?, ?, ?, ?)'),
-    refresh: p('SELECT account_id, access_hash, expires_at FROM refresh_tokens WHERE token_hash = ?'),
-    deleteRefresh: p('DELETE FROM refresh_tokens WHERE token_hash = ?'),
-    deleteRefreshOfAccess: p('DELETE FROM refresh_tokens WHERE access_hash = ?'),
-    deleteRefreshOfAccount: p('DELETE FROM refresh_tokens WHERE account_id = ?'),
-    deleteAccessOfAccount: p('DELETE FROM access_tokens WHERE account_id = ?'),
-    expireAccess: p('UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?'),
-    pruneRefresh: p('DELETE FROM refresh_tokens WHERE expires_at <= ?'),
-    pruneAccess: p('DELETE FROM access_tokens WHERE expires_at <= ? AND known_until <= ?'),
-  }
-}
+const SQL = {
+  insertAccess: 'INSERT INTO access_tokens (token_hash, account_id, firm_id, expires_at, known_until) VALUES (?, ?, ?, ?, ?)',
+  access: 'SELECT account_id, firm_id, expires_at, known_until FROM access_tokens WHERE token_hash = ?',
+  renewAccess: 'UPDATE access_tokens SET expires_at = ?, known_until = ? WHERE token_hash = ?',
+  insertRefresh: 'INSERT INTO refresh_tokens (token_hash, account_id, access_hash, expires_at) VALUES (?, ?, ?, ?)',
+  refresh: 'SELECT account_id, access_hash, expires_at FROM refresh_tokens WHERE token_hash = ?',
+  deleteRefresh: 'DELETE FROM refresh_tokens WHERE token_hash = ?',
+  deleteRefreshOfAccess: 'DELETE FROM refresh_tokens WHERE access_hash = ?',
+  deleteRefreshOfAccount: 'DELETE FROM refresh_tokens WHERE account_id = ?',
+  deleteAccessOfAccount: 'DELETE FROM access_tokens WHERE account_id = ?',
+  expireAccess: 'UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?',
+  pruneRefresh: 'DELETE FROM refresh_tokens WHERE expires_at <= ?',
+  pruneAccess: 'DELETE FROM access_tokens WHERE expires_at <= ? AND known_until <= ?',
+} as const
 
 export class SessionStore {
-  private readonly q: ReturnType<typeof statements>
+  private readonly q: Statements<typeof SQL>
   private lastPrune = 0
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    this.q = statements(db)
+    this.q = prepareAll(db, SQL)
   }
 
   issue(accountId: string, firmId: string): TokenPair {

@@ -8,7 +8,7 @@ import {
   type RemindSettingRecord,
   type UserSwitchRecord,
 } from '../../src/services/corvane'
-import type { Db } from './index'
+import { prepareAll, type Db, type Statements } from './index'
 
 // Settings a user has before changing any.
 export function defaultUserSwitches(): UserSwitchRecord[] {
@@ -35,21 +35,18 @@ export const DEFAULT_CODE_SETTINGS: Readonly<Record<CodeSettingCode, string>> = 
   todayTodoOrder: 'schedule,task',
 }
 
-function statements(db: Db) {
-  const p = (sql: string) => db.prepare(sql)
-  return {
-    switches: p('SELECT key, value FROM user_switches WHERE account_id = ? AND firm_id = ?'),
-    reminds: p('SELECT type, value, state FROM remind_settings WHERE account_id = ? AND firm_id = ?'),
-    codes: p('SELECT code, value FROM code_settings WHERE account_id = ?'),
-    saveCode: p('INSERT INTO code_settings (account_id, code, value) VALUES (?, ?, ?) ON CONFLICT (account_id, code) DO UPDATE SET value = excluded.value'),
-  }
-}
+const SQL = {
+  switches: 'SELECT key, value FROM user_switches WHERE account_id = ? AND firm_id = ?',
+  reminds: 'SELECT type, value, state FROM remind_settings WHERE account_id = ? AND firm_id = ?',
+  codes: 'SELECT code, value FROM code_settings WHERE account_id = ?',
+  saveCode: 'INSERT INTO code_settings (account_id, code, value) VALUES (?, ?, ?) ON CONFLICT (account_id, code) DO UPDATE SET value = excluded.value',
+} as const
 
 export class UserSettings {
-  private readonly q: ReturnType<typeof statements>
+  private readonly q: Statements<typeof SQL>
 
   constructor(db: Db) {
-    this.q = statements(db)
+    this.q = prepareAll(db, SQL)
   }
 
   switchesOf(accountId: string, firmId: string): UserSwitchRecord[] {
