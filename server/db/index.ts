@@ -14,14 +14,17 @@
  *   Migrations hold schema only: demo data belongs in the seed.
  * - Repository: server/db/<area>.ts, a class over `Db`: its SQL texts in one const object,
  *   prepared once with `prepareAll`, typed row mappers (snake_case columns in, camelCase records
- *   out) and bound parameters only, never SQL text built from input. It gets one field in ServerState (server/state.ts). Writes
- *   of several rows run in `tx(db, fn)` (or `state.tx(fn)`); transactions nest as savepoints.
- *   Ids stay text; times are epoch milliseconds (INTEGER); flags are 0/1.
+ *   out) and bound parameters only, never SQL text built from input. It gets one field in
+ *   ServerState (server/state.ts). Writes of several rows run in `tx(db, fn)` (or
+ *   `state.tx(fn)`), synchronous; work that awaits (a password hash) is done before. Nested
+ *   transactions are savepoints. Ids stay text; times are epoch milliseconds (INTEGER), and
+ *   date or time texts go through server/time.ts (UTC+8); flags are 0/1.
  * - Seed: server/db/<area>.seed.ts exports `seed<Area>(db, ctx)`, synchronous, and gets one line
  *   in server/seed.ts, which runs every area's seed in one transaction, only into a database
  *   that was never seeded.
  * - Reset: `/__dev/reset` empties every table there is (found in the schema, nothing to list)
- *   and the file folder, then seeds again: an area needs no reset code of its own.
+ *   and the file folder, then seeds again: an area needs no reset code of its own. What an area
+ *   keeps outside the tables and must outlive a reset is made again in `state.onReset(fn)`.
  */
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -41,14 +44,18 @@ const BUSY_TIMEOUT_MS = 5000
 
 /**
  * Runs `fn` in a transaction (a savepoint inside another): all its writes or none.
- * `fn` is synchronous: awaiting inside would commit before the awaited work.
+ * `fn` is synchronous: awaiting inside would commit before the awaited work. The transaction
+ * takes the write lock at its start, so that a second process on the same folder waits
+ * (busy_timeout) instead of failing half way.
  */
 export function tx<T>(db: Db, fn: () => T): T {
-  return db.transaction(() => {
-    const result = fn()
-    if (result instanceof Promise) throw new Error('tx() takes a synchronous function')
-    return result
-  })()
+  return db
+    .transaction(() => {
+      const result = fn()
+      if (result instanceof Promise) throw new Error('tx() takes a synchronous function')
+      return result
+    })
+    .immediate()
 }
 
 export type Statements<T> = { readonly [K in keyof T]: Database.Statement }
