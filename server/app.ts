@@ -18,6 +18,7 @@ import placeRoutes from './routes/place'
 import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
+import staffApplyRoutes from './routes/staff-apply'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -120,6 +121,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(placeRoutes)
   await app.register(messageRoutes, { devHooks })
   await app.register(fileRoutes)
+  await app.register(staffApplyRoutes)
   await app.register(packageRoutes, { devHooks, env })
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })

@@ -7,10 +7,13 @@ import { openDataStore, tx, type DataStore, type Db } from './db/index'
 import { Directory } from './db/directory'
 import { FileRows } from './db/files'
 import { FirmSettings } from './db/firm-settings'
+import { JoinApplicationRepo } from './db/join-applications'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { FileStore, type FileCheck } from './files'
+import { FirmConfig } from './firm-config'
+import { JoinApplications } from './join-applications'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
@@ -95,6 +98,8 @@ export class ServerState {
   readonly pushIds: PushIds
   readonly settings: UserSettings
   readonly files: FileStore
+  readonly firmConfig: FirmConfig
+  readonly joinApplications: JoinApplications
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -111,6 +116,14 @@ export class ServerState {
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
+    this.joinApplications = new JoinApplications({
+      db,
+      repo: new JoinApplicationRepo(db),
+      directory: this.directory,
+      sms: this.sms,
+      now: this.now,
+    })
   }
 
   /**
