@@ -115,8 +115,10 @@ export class UserSettings {
 export interface StateOptions {
   password: string
   bigFirmStaff: number
-  /** keep sent SMS for the test hook instead of printing them */
+  /** keep sent SMS for the test hook too */
   keepSms: boolean
+  /** print sent SMS on the console (default true) */
+  printSms?: boolean
 }
 
 export class ServerState {
@@ -133,7 +135,7 @@ export class ServerState {
   verification: Verification
 
   private constructor(private readonly opts: StateOptions) {
-    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now })
+    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now, print: opts.printSms === false ? null : undefined })
     this.verification = new Verification({ now: this.now, sms: this.sms })
   }
 

@@ -3,7 +3,7 @@
 // holds that phone can register with it.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { FIRM_SCALES, USER_PATHS } from '../../src/services/user'
+import { FIRM_SCALES, USER_PATHS, type FirmRegisterRefusal } from '../../src/services/user'
 import type { Account } from '../directory'
 import { bodyObject, fail, ok, param, textField } from '../http'
 import { hashPassword } from '../passwords'
@@ -56,8 +56,12 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (ids !== undefined && !(Array.isArray(ids) && ids.every((v) => typeof v === 'string'))) return fail('注册信息格式不正确')
 
     const { directory, verification, sms } = app.state
-    if (!verification.consumeTokenKey(phone, tokenKey)) return fail('验证已失效，请重新获取验证码')
+    // the proof is spent only by a registration that goes through: a refused form is sent again
+    // with the same code check
+    const proofExpired = { ...fail('验证已失效，请重新获取验证码'), moreData: { verifyAgain: true } satisfies FirmRegisterRefusal }
+    if (!verification.holdsTokenKey(phone, tokenKey)) return proofExpired
     if ([...directory.firms.values()].some((f) => f.name === name)) return fail('该企业名称已被注册')
+    if (!verification.consumeTokenKey(phone, tokenKey)) return proofExpired
 
     let account: Account | undefined = directory.accountByMobile(phone)
     const isNew = !account
