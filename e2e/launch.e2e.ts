@@ -145,9 +145,9 @@ describe('a logged-out user in the shell', () => {
     const login = await windowFrame(e2e.page, '/basic/loginRegister')
     await mounted(login)
     // the login window is gone by other means
-    await login.evaluate(() => window.MTOOL.kit()!.currentWindow().close('none'))
-    await expect.poll(async () => (await shell.windows()).map((w) => w.id)).toEqual(['/index/index'])
     const home = await windowFrame(e2e.page, '/index/index')
+    await home.evaluate(() => window.MTOOL.kit()!.getWindow('/basic/loginRegister')!.close('none'))
+    await expect.poll(async () => (await shell.windows()).map((w) => w.id)).toEqual(['/index/index'])
     await home.locator('.m-footer').getByText('通讯录').click()
     await expect.poll(async () => (await shell.windows()).map((w) => w.id)).toEqual(['/index/index', '/basic/loginRegister'])
   })
