@@ -1,11 +1,19 @@
 // Starts the stand-in server with the demo data and prints the two addresses of the app.
 import { buildServer } from './app'
 import { listen, ListenError } from './start'
+import { DatabaseTooNewError } from './db/index'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '127.0.0.1'
 
-const app = await buildServer({ logger: true })
+const app = await buildServer({ logger: true }).catch((err: unknown) => {
+  // a data folder the server cannot use: say why, without a stack trace
+  if (err instanceof DatabaseTooNewError) {
+    console.error(err.message)
+    process.exit(1)
+  }
+  throw err
+})
 try {
   await listen(app, { port, host })
 } catch (err) {

@@ -28,7 +28,7 @@ function run(env: Record<string, string>): Promise<{ code: number | null; stdout
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, BREVANDI_DEV_HOOKS: '', HOST: '127.0.0.1', ...env },
+      env: { ...process.env, BREVANDI_DEV_HOOKS: '', BREVANDI_DATA_DIR: ':memory:', HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let stdout = ''
