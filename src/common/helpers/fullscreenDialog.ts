@@ -4,6 +4,9 @@
 // A widget closed by its own button calls `handle.closed()`, which steps the history back
 // only while its entry is still the current one. A dialog opened over another one restores
 // the outer one as the window's dialog once it is gone, so the next back closes that one.
+// A dialog opened while another's own back step is still on its way (one dialog handing over to
+// the next) takes the window slot and pushes its entry only once that step has landed, so the
+// step cannot close it.
 
 export interface FullscreenHandle {
   /** the widget closed itself (its own button): drop its history entry and window slot */
@@ -18,9 +21,13 @@ function isOpen(d: Window['$dialog']): d is WindowDialog {
   return !!d && !!d.showModal
 }
 
+/** The back step of a dialog that closed itself, until its popstate has been handled. */
+let stepping: Promise<void> | null = null
+
 export function openFullscreen(close: () => void): FullscreenHandle {
-  const outer = isOpen(window.$dialog) ? window.$dialog : null
+  let outer: WindowDialog | null = null
   let done = false
+  let registered = false
 
   const restoreOuter = () => {
     if (window.$dialog === entry || !window.$dialog) window.$dialog = isOpen(outer) ? outer : null
@@ -36,8 +43,16 @@ export function openFullscreen(close: () => void): FullscreenHandle {
       queueMicrotask(restoreOuter)
     },
   }
-  window.$dialog = entry
-  history.pushState({ brvDialog: true }, '')
+
+  const register = () => {
+    if (done) return
+    registered = true
+    outer = isOpen(window.$dialog) ? window.$dialog : null
+    window.$dialog = entry
+    history.pushState({ brvDialog: true }, '')
+  }
+  if (stepping) void stepping.then(register)
+  else register()
 
   return {
     get open() {
@@ -47,12 +62,24 @@ export function openFullscreen(close: () => void): FullscreenHandle {
       if (done) return
       done = true
       entry.showModal = false
-      if (window.$dialog !== entry) return
+      if (!registered || window.$dialog !== entry) return
       if (history.state?.brvDialog) {
         // nothing is the window's dialog while our own back step runs, so the core's popstate
         // listener does not close the outer dialog too; then the outer one takes the slot again
         window.$dialog = null
-        window.addEventListener('popstate', () => setTimeout(restoreOuter, 0), { once: true })
+        const step = new Promise<void>((resolve) => {
+          window.addEventListener(
+            'popstate',
+            () =>
+              setTimeout(() => {
+                restoreOuter()
+                if (stepping === step) stepping = null
+                resolve()
+              }, 0),
+            { once: true },
+          )
+        })
+        stepping = step
         history.back()
       } else {
         restoreOuter()
