@@ -22,12 +22,14 @@ function isOpen(d: Window['$dialog']): d is WindowDialog {
 }
 
 /** The back step of a dialog that closed itself, until its popstate has been handled. */
-let stepping: Promise<void> | null = null
+let pending: { step: Promise<void>; outer: WindowDialog | null } | null = null
 
 export function openFullscreen(close: () => void): FullscreenHandle {
-  let outer: WindowDialog | null = null
+  const inFlight = pending
+  // opened while another dialog's own back step is on its way: that dialog's outer one is ours
+  const outer: WindowDialog | null = inFlight ? inFlight.outer : isOpen(window.$dialog) ? window.$dialog : null
   let done = false
-  let registered = false
+  let pushed = false
 
   const restoreOuter = () => {
     if (window.$dialog === entry || !window.$dialog) window.$dialog = isOpen(outer) ? outer : null
@@ -35,24 +37,26 @@ export function openFullscreen(close: () => void): FullscreenHandle {
 
   const entry: WindowDialog = {
     showModal: true,
-    // called by the core on a back step; it sets `showModal` false after this returns
+    // called by the core on a back step; it sets `showModal` false after this returns.
+    // A step that lands before our entry was pushed is the previous dialog's own.
     close: () => {
-      if (done) return
+      if (done || !pushed) return
       done = true
       close()
       queueMicrotask(restoreOuter)
     },
   }
 
-  const register = () => {
+  const push = () => {
     if (done) return
-    registered = true
-    outer = isOpen(window.$dialog) ? window.$dialog : null
+    pushed = true
+    entry.showModal = true
     window.$dialog = entry
     history.pushState({ brvDialog: true }, '')
   }
-  if (stepping) void stepping.then(register)
-  else register()
+  window.$dialog = entry
+  if (inFlight) void inFlight.step.then(push)
+  else push()
 
   return {
     get open() {
@@ -62,8 +66,8 @@ export function openFullscreen(close: () => void): FullscreenHandle {
       if (done) return
       done = true
       entry.showModal = false
-      if (!registered || window.$dialog !== entry) return
-      if (history.state?.brvDialog) {
+      if (window.$dialog !== entry) return
+      if (pushed && history.state?.brvDialog) {
         // nothing is the window's dialog while our own back step runs, so the core's popstate
         // listener does not close the outer dialog too; then the outer one takes the slot again
         window.$dialog = null
@@ -73,13 +77,13 @@ export function openFullscreen(close: () => void): FullscreenHandle {
             () =>
               setTimeout(() => {
                 restoreOuter()
-                if (stepping === step) stepping = null
+                if (pending?.step === step) pending = null
                 resolve()
               }, 0),
             { once: true },
           )
         })
-        stepping = step
+        pending = { step, outer }
         history.back()
       } else {
         restoreOuter()
