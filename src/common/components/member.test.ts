@@ -19,7 +19,7 @@ afterEach(() => {
   window.$dialog = null
 })
 
-function make(props: Record<string, unknown>) {
+function make(props: Record<string, any>) {
   const pinia = createPinia()
   const store = useMemberStore(pinia)
   store.SET_STAFFS([{ deptId: 'd1', deptName: '研发部', staffs: [S.a, S.b] }, { deptId: 'd2', deptName: '', staffs: [S.b, S.c] }])
