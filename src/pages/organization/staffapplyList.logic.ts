@@ -18,9 +18,11 @@ export function applyTarget(row: Pick<StaffApply, 'firmName' | 'departmentId' | 
   return `申请加入：${row.firmName}${dept}`
 }
 
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/
+
 /** "申请时间：" with the time as "yyyy年MM月dd日 hh:mm"; a text that is no time shows as it came. */
 export function applyTime(createdAt: string): string {
-  const at = createdAt ? newDate(createdAt) : null
+  const at = DATE_TIME.test(createdAt) ? newDate(createdAt) : null
   return `申请时间：${at && !Number.isNaN(at.getTime()) ? format(at, 'yyyy年MM月dd日 hh:mm') : createdAt}`
 }
 
