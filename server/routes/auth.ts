@@ -6,7 +6,7 @@ import type { PermissionModule } from '../../src/services/sysman'
 import { bearerToken, EXPIRED_MESSAGE, requireSession, resolveToken, sessionOf } from '../auth-guard'
 import { fail, ok, param } from '../http'
 import { verifyPassword } from '../passwords'
-import type { TokenPair } from '../sessions'
+import type { TokenPair } from '../db/sessions'
 import { SERVICE_VERSIONS } from '../versions'
 
 const tokenAnswer = (pair: TokenPair): TokenAnswer => ok(pair.accessToken, { refreshToken: pair.refreshToken })
@@ -61,9 +61,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!firmId) return fail('请选择企业')
     const { directory, sessions } = app.state
     if (!directory.memberOf(session.account.id, firmId)) return fail('您不是该企业的成员')
-    sessions.revokeRefreshOf(session.token)
-    session.account.lastFirmId = firmId
-    return tokenAnswer(sessions.issue(session.account.id, firmId))
+    const pair = app.state.tx(() => {
+      sessions.revokeRefreshOf(session.token)
+      directory.setLastFirm(session.account.id, firmId)
+      return sessions.issue(session.account.id, firmId)
+    })
+    return tokenAnswer(pair)
   })
 
   app.get(AUTH_PATHS.permission, { preHandler: requireSession }, async (req) => {
