@@ -18,6 +18,7 @@ import placeRoutes from './routes/place'
 import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
+import taskRoutes from './routes/task'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -121,6 +122,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(messageRoutes, { devHooks })
   await app.register(fileRoutes)
   await app.register(packageRoutes, { devHooks, env })
+  await app.register(taskRoutes)
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })
 

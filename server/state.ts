@@ -10,6 +10,7 @@ import { FirmSettings } from './db/firm-settings'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
+import { TaskRepository } from './db/tasks'
 import { FileStore, type FileCheck } from './files'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
@@ -95,6 +96,7 @@ export class ServerState {
   readonly pushIds: PushIds
   readonly settings: UserSettings
   readonly files: FileStore
+  readonly tasks: TaskRepository
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -110,6 +112,7 @@ export class ServerState {
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
+    this.tasks = new TaskRepository(db)
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
   }
 
