@@ -70,6 +70,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     password: env.BREVANDI_DEMO_PASSWORD || 'brevandi',
     bigFirmStaff: bigFirmSetting(env.BREVANDI_SEED_BIG_FIRM),
     keepSms: devHooks,
+    // the SMS console goes with the log: quiet when the instance logs nothing
+    printSms: opts.logger !== false,
     fileMaxBytes: maxBytesSetting(env.BREVANDI_FILE_MAX_BYTES),
   }).catch(async (err) => {
     await app.close()

@@ -75,8 +75,10 @@ export interface StateOptions {
   dataDir: string
   password: string
   bigFirmStaff: number
-  /** keep sent SMS for the test hook instead of printing them */
+  /** keep sent SMS for the test hook too */
   keepSms: boolean
+  /** print sent SMS on the console (default true) */
+  printSms?: boolean
   /** the largest upload in bytes */
   fileMaxBytes?: number
 }
@@ -103,7 +105,7 @@ export class ServerState {
     readonly data: DataStore,
     private readonly opts: StateOptions,
   ) {
-    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now })
+    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now, print: opts.printSms === false ? null : undefined })
     this.verification = new Verification({ now: this.now, sms: this.sms })
     const db = (this.db = data.db)
     this.directory = new Directory(db)
