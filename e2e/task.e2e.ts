@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
 import { shellApi, shellLogin, listen, got } from './shell'
+import { TaskModel } from '../server/tasks'
 
 // The task detail and the readers page in the emulated shell, on the seeded tasks of the
 // stand-in: opening from a push, handling, finishing with a star, pressing, reminding readers,
@@ -42,12 +43,12 @@ async function shows(f: Frame, title: string) {
   await f.locator('.view-task__title', { hasText: title }).waitFor({ timeout: 10000 })
 }
 
-/** The open dialog with this text: its message, and a tap on one of its buttons. */
-async function answerDialog(f: Frame, text: string, button = '确定') {
+/** Taps a button of the open dialog with this text; unless the tap leaves the window, waits for it to close. */
+async function answerDialog(f: Frame, text: string, button = '确定', leaves = false) {
   const dialog = f.locator('.q-dialog', { hasText: text }).last()
   await dialog.waitFor({ timeout: 10000 })
   await dialog.getByRole('button', { name: button }).click()
-  await dialog.waitFor({ state: 'detached' })
+  if (!leaves) await dialog.waitFor({ state: 'detached' })
 }
 
 /** A call through the window's own business client (with its token). */
@@ -55,30 +56,15 @@ function api(f: Frame, method: 'get' | 'post' | 'patch', url: string, body?: unk
   return f.evaluate(([m, u, b]) => (window.appGlobals!.http as unknown as Record<string, (url: string, body?: unknown) => Promise<unknown>>)[m as string](u as string, b), [method, url, body] as const) as Promise<{ ok: boolean; message?: string }>
 }
 
-/** A call made straight to the stand-in by a fresh login of that account at the server clock. */
-async function serverCall(phone: string, method: 'GET' | 'POST' | 'PATCH', url: string, body?: unknown) {
-  const app = e2e.server.app
-  const login = await app.inject({
-    method: 'POST',
-    url: '/auth/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ code: phone, password: 'brevandi' }).toString(),
-  })
-  const res = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${login.json().data}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-  })
-  return res.json()
-}
-
 describe('the task detail', () => {
   it('opens from a push: title, principal, participants, deadline, and a read-only press box; the principal handles it', async () => {
     await signedIn('13800000002')
     const main = await windowFrame(e2e.page, '/main/main')
     await listen(main, 'event_update')
-    await devPost('/__dev/push', { phone: '13800000002', firmId: FIRM_A, groupId: 'task', businessId: T.forTwo, title: '新任务', content: '请处理：季度预算整理' })
+    // the device is registered for push once the shell holds its push id
+    await expect.poll(async () => (await shell.storage()).clientid, { timeout: 15000 }).toBeTruthy()
+    expect(await devPost('/__dev/push', { phone: '13800000002', firmId: FIRM_A, groupId: 'task', businessId: T.forTwo, title: '新任务', content: '请处理：季度预算整理' })).toEqual({ ok: true, data: { delivered: 1 } })
+    await expect.poll(() => e2e.page.locator('.tray-count').textContent()).toBe('1')
     await e2e.page.locator('.tray-button').click()
     await e2e.page.locator('.tray-panel .brv-tray__item', { hasText: '季度预算整理' }).click()
     const f = await windowFrame(e2e.page, '/task/viewTask')
@@ -98,7 +84,7 @@ describe('the task detail', () => {
 
     await f.getByRole('button', { name: '办完' }).click()
     await answerDialog(f, '确认办完该任务？')
-    await answerDialog(f, '任务办理成功！')
+    await answerDialog(f, '任务办理成功！', '确定', true)
     await expect.poll(() => got(main)).toContain('event_update')
     await expect.poll(windowIds).not.toContain('/task/viewTask')
     expect(repo().flow('flow-qh-1')?.processState).toBe('DONE')
@@ -115,7 +101,7 @@ describe('the task detail', () => {
     await dialog.getByText('标星任务方便后续任务跟进').waitFor()
     await dialog.getByRole('checkbox', { name: '标星任务' }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
-    await answerDialog(f, '任务完成成功！')
+    await answerDialog(f, '任务完成成功！', '确定', true)
     await expect.poll(windowIds).not.toContain('/task/viewTask')
     expect(repo().flow('flow-qh-4')?.processState).toBe('END')
     expect(repo().isStarred('flow-qh-4', 'staff-qh-01')).toBe(true)
@@ -162,10 +148,11 @@ describe('the task detail', () => {
 
   it('a task handled past its deadline offers no transfer or done button', async () => {
     const home = await signedIn('13800000001')
-    // handled eight hours on, by a session of that time (the window's token would have expired)
-    await devPost('/__dev/clock', { now: Date.now() + 8 * 3600000 })
-    expect(await serverCall('13800000001', 'PATCH', `/corvane/v2/web/task/${T.forOne}/leading/done`)).toEqual({ ok: true })
-    await devPost('/__dev/clock', { now: null })
+    // handled by the stand-in's task model with its clock eight hours on; moving the server's
+    // own clock would expire the tokens of the shell's background requests meanwhile
+    const state = e2e.server.app.state
+    const later = new TaskModel({ repo: state.tasks, directory: state.directory, files: state.files, now: () => state.now() + 8 * 3600000 })
+    later.handle({ accountId: 'acct-01', staff: state.directory.getStaff('staff-qh-01')! }, T.forOne)
     const f = await openTask(home, T.forOne)
     await shows(f, '产品需求评审')
     await f.locator('.view-task__progress', { hasText: /逾期.+完成/ }).waitFor()
