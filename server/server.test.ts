@@ -249,8 +249,11 @@ describe('sessions', () => {
     expect(res.json.ok).toBe(true)
     const current = await call(app, 'GET', '/sysman/v3/web/user/current', { token: res.json.data })
     expect(current.json.data).toMatchObject({ id: 'acct-01', firmId: 'firm-yuanfan', staffId: 'staff-yf-01' })
-    // the old pair's refresh token went with the change
-    expect((await call(app, 'POST', '/auth/token/refresh', { form: admin })).json.ok).toBe(false)
+    // the session it came from stays whole (the client keeps it until the new firm's records are in)
+    const kept = await call(app, 'POST', '/auth/token/refresh', { form: admin })
+    expect(kept.json.ok).toBe(true)
+    const old = await call(app, 'GET', '/sysman/v3/web/user/current', { token: kept.json.data })
+    expect(old.json.data.firmId).toBe('firm-qinghe')
 
     const again = await login(app)
     const resumed = await call(app, 'GET', '/sysman/v3/web/user/current', { token: again.token })

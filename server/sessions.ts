@@ -69,11 +69,6 @@ export class SessionStore {
     return { accessToken, refreshToken: this.issueRefresh(access.accountId, accessToken) }
   }
 
-  /** Spends the refresh tokens issued with that access token (its session moved on). */
-  revokeRefreshOf(accessToken: string): void {
-    for (const [key, entry] of this.refresh) if (entry.accessToken === accessToken) this.refresh.delete(key)
-  }
-
   /** Ends every session of the account (a password reset). */
   revokeAccount(accountId: string): void {
     for (const [key, entry] of this.refresh) if (entry.accountId === accountId) this.refresh.delete(key)

@@ -61,7 +61,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!firmId) return fail('请选择企业')
     const { directory, sessions } = app.state
     if (!directory.memberOf(session.account.id, firmId)) return fail('您不是该企业的成员')
-    sessions.revokeRefreshOf(session.token)
+    // the session it came from stays: the client keeps it until the new firm's records are in
     session.account.lastFirmId = firmId
     return tokenAnswer(sessions.issue(session.account.id, firmId))
   })
