@@ -422,4 +422,12 @@ describe('dev hooks', () => {
     expect((await call(app, 'POST', '/__dev/socket/drop', { body: {} })).json).toEqual({ ok: true, data: 0 })
     expect((await call(app, 'POST', '/__dev/clock', { body: { now: 'tomorrow-ish' } })).json.ok).toBe(false)
   })
+
+  it.each([1e20, -1e20, '99999999999999999999', Number.MAX_VALUE, '2026-13-45', {}, true])('refuses the clock time %j without moving the clock', async (now) => {
+    const before = Date.now()
+    const res = await call(app, 'POST', '/__dev/clock', { body: { now } })
+    expect(res.status).toBe(200)
+    expect(res.json).toEqual({ ok: false, message: 'now 应为 ISO 时间、毫秒数或 null' })
+    expect(Math.abs(app.state.now() - before)).toBeLessThan(5000)
+  })
 })
