@@ -6,6 +6,7 @@ import { CODE_SETTING_CODES } from '../src/services/corvane'
 import { Directory } from './directory'
 import { SessionStore } from './sessions'
 import { SmsGateway } from './sms'
+import { Throttles } from './throttle'
 import { Verification } from './verification'
 import { DEFAULT_CODE_SETTINGS, defaultRemindSettings, defaultUserSwitches, seed } from './seed'
 
@@ -131,6 +132,7 @@ export class ServerState {
   devices = new DeviceRegistry()
   settings = new UserSettings()
   verification: Verification
+  throttles = new Throttles(this.now)
 
   private constructor(private readonly opts: StateOptions) {
     this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now })
@@ -156,6 +158,7 @@ export class ServerState {
     this.requests.clear()
     this.sms.clear()
     this.verification = new Verification({ now: this.now, sms: this.sms })
+    this.throttles = new Throttles(this.now)
   }
 }
 
