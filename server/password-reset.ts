@@ -26,6 +26,8 @@ export function registerPasswordReset(app: FastifyInstance): void {
     if (!account) return fail('该手机号尚未注册')
     account.password = await hashPassword(newPassword)
     sessions.revokeAccount(account.id)
+    // the account's open message sockets go with its tokens
+    app.state.sockets.closeRevoked()
     return ok()
   })
 }

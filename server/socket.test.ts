@@ -71,6 +71,35 @@ describe('the message socket', () => {
     expect(await connect(token).closed).toMatchObject({ code: TOKEN_REFUSED })
   })
 
+  it('a password reset closes the account’s open sockets with the refusal code; others stay open', async () => {
+    const mine = connect(await login('13800000002'))
+    const other = connect(await login('13800000003'))
+    await Promise.all([mine.opened, other.opened])
+    await until(() => app.state.sockets.size === 2)
+    const form = (values: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(values).toString() })
+    await app.inject({ method: 'POST', url: '/user/send/verification', ...form({ telephone: '13800000002' }) })
+    const { code } = (await app.inject({ method: 'GET', url: '/__dev/sms/13800000002' })).json()
+    const tokenKey = (await app.inject({ method: 'POST', url: '/user/check/verification/code', ...form({ telephone: '13800000002', code }) })).json().data
+    const reset = await app.inject({ method: 'POST', url: '/user/forgot/password', ...form({ telephone: '13800000002', newPassword: 'new_pass1', verifyPassword: 'new_pass1', tokenKey }) })
+    expect(reset.json().ok).toBe(true)
+    expect(await mine.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(app.state.sockets.size).toBe(1)
+    expect(await dev('/__dev/socket', { phone: '13800000003', frame: { content: 'still here' } })).toEqual({ ok: true, data: 1 })
+    await until(() => other.frames.length === 1)
+    other.sock.close()
+  })
+
+  it('a socket whose token expired is closed when a frame is sent to it, and gets no frame', async () => {
+    const a = connect(await login())
+    await a.opened
+    await until(() => app.state.sockets.size === 1)
+    await dev('/__dev/expire-tokens', {})
+    expect(await dev('/__dev/socket', { phone: '13800000001', frame: { content: 'late' } })).toEqual({ ok: true, data: 0 })
+    expect(await a.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(a.frames).toEqual([])
+    expect(app.state.sockets.size).toBe(0)
+  })
+
   it('a drop cuts the transport: the client sees an unclean close', async () => {
     const a = connect(await login())
     await a.opened
