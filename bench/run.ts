@@ -165,7 +165,7 @@ async function main() {
     })
     const size = await sizes(clientDir)
 
-    server = await buildServer({ distDir: clientDir, logger: false, devHooks: true })
+    server = await buildServer({ distDir: clientDir, logger: false, devHooks: true, dataDir: ':memory:' })
     await server.listen({ port: 0, host: '127.0.0.1' })
     const addr = server.server.address()
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`

@@ -5,6 +5,8 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { fail, pathOf, queryNames } from './http'
+import { dataDirOf } from './db/index'
+import { DEFAULT_MAX_BYTES } from './files'
 import { ServerState } from './state'
 import authRoutes from './routes/auth'
 import sysmanRoutes from './routes/sysman'
@@ -27,6 +29,8 @@ export interface BuildOptions {
   env?: Record<string, string>
   /** the built client; default dist/ of the project */
   distDir?: string
+  /** the data folder or ":memory:"; default BREVANDI_DATA_DIR, else .data/ of the project */
+  dataDir?: string
 }
 
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
@@ -37,6 +41,11 @@ const CLIENT_ERRORS: Record<number, string> = {
   405: '请求方式不正确',
   413: '请求内容过大',
   415: '不支持的请求格式',
+}
+
+function maxBytesSetting(value: string | undefined): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_BYTES
 }
 
 function bigFirmSetting(value: string | undefined): number {
@@ -55,11 +64,24 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     disableRequestLogging: true,
   })
 
-  app.decorate('state', await ServerState.create({
+  const opened = await ServerState.open({
+    dataDir: dataDirOf(opts.dataDir ?? env.BREVANDI_DATA_DIR),
     password: env.BREVANDI_DEMO_PASSWORD || 'brevandi',
     bigFirmStaff: bigFirmSetting(env.BREVANDI_SEED_BIG_FIRM),
     keepSms: devHooks,
-  }))
+    fileMaxBytes: maxBytesSetting(env.BREVANDI_FILE_MAX_BYTES),
+  }).catch(async (err) => {
+    await app.close()
+    throw err
+  })
+  const state = opened.state
+  app.decorate('state', state)
+  app.addHook('onClose', async () => state.close())
+  app.log.info(`data in ${state.data.location}${opened.seeded ? ', seeded with the demo data' : ''}`)
+  const { removedFiles, completed, removedRows } = opened.fileCheck
+  if (removedFiles.length || completed.length || removedRows.length) {
+    app.log.warn({ removedFiles, completed, removedRows }, 'files settled after an interrupted write')
+  }
   app.decorateRequest('session', null)
 
   // the session endpoints take form-encoded bodies; an empty JSON body counts as {}
@@ -97,7 +119,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pushRoutes, { devHooks })
   await app.register(placeRoutes)
   await app.register(messageRoutes, { devHooks })
-  await app.register(fileRoutes, { env })
+  await app.register(fileRoutes)
   await app.register(packageRoutes, { devHooks, env })
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })

@@ -122,3 +122,17 @@ export async function verifyPassword(password: string, stored: PasswordHash | nu
   const key = await derive(password, Buffer.from(target.salt, 'base64'), target)
   return key.length === expected.length && timingSafeEqual(key, expected) && !!stored
 }
+
+/** The stored form of a hash: "scrypt$N$r$p$salt$hash". */
+export function encodePasswordHash(stored: PasswordHash | null): string | null {
+  return stored ? `scrypt$${stored.N}$${stored.r}$${stored.p}$${stored.salt}$${stored.hash}` : null
+}
+
+/** A stored hash back; null for none or a text of another form (no password then logs in). */
+export function decodePasswordHash(text: string | null): PasswordHash | null {
+  const parts = text?.split('$')
+  if (!parts || parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return null
+  return { N, r, p, salt: parts[4], hash: parts[5] }
+}

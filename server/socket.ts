@@ -2,7 +2,7 @@
 // bound to the account of the access token it opened with. Frames go to an account's sockets.
 import type { Server as HttpServer } from 'node:http'
 import sockjs, { type Connection } from 'sockjs'
-import type { SessionStore } from './sessions'
+import type { SessionStore } from './db/sessions'
 
 /** The close code for a missing, unknown or expired token. */
 export const TOKEN_REFUSED = 4401

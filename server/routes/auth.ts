@@ -6,7 +6,7 @@ import type { PermissionModule } from '../../src/services/sysman'
 import { bearerToken, EXPIRED_MESSAGE, requireSession, resolveToken, sessionOf } from '../auth-guard'
 import { fail, ok, param } from '../http'
 import { verifyPassword } from '../passwords'
-import type { TokenPair } from '../sessions'
+import type { TokenPair } from '../db/sessions'
 import { SERVICE_VERSIONS } from '../versions'
 import { TOO_MANY_TRIES } from '../throttle'
 
@@ -68,9 +68,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!firmId) return fail('请选择企业')
     const { directory, sessions } = app.state
     if (!directory.memberOf(session.account.id, firmId)) return fail('您不是该企业的成员')
-    // the session it came from stays: the client keeps it until the new firm's records are in
-    session.account.lastFirmId = firmId
-    return tokenAnswer(sessions.issue(session.account.id, firmId))
+    const pair = app.state.tx(() => {
+      // the session it came from stays: the client keeps it until the new firm's records are in
+      directory.setLastFirm(session.account.id, firmId)
+      return sessions.issue(session.account.id, firmId)
+    })
+    return tokenAnswer(pair)
   })
 
   app.get(AUTH_PATHS.permission, { preHandler: requireSession }, async (req) => {

@@ -1,7 +1,7 @@
 // Test hooks, registered only when the dev hooks are enabled.
 import type { FastifyInstance } from 'fastify'
 import { bodyObject, fail, ok } from '../http'
-import { MAX_BIG_FIRM_STAFF } from '../seed'
+import { MAX_BIG_FIRM_STAFF } from '../db/directory.seed'
 import { DEFAULT_KNOBS, type Knobs } from '../state'
 
 /** The largest distance from the epoch that a date can hold. */

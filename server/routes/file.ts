@@ -7,9 +7,9 @@ import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { filePaths, UPLOAD_PART, type DeleteAnswer, type UploadAnswer } from '../../src/services/file'
-import type { Account } from '../directory'
+import type { Account } from '../db/directory'
 import { bearerToken, EXPIRED_MESSAGE, requireSession, resolveToken, sessionOf, type Session } from '../auth-guard'
-import { DEFAULT_MAX_BYTES, FileStore, FileTooLargeError, type FileScope, type StoredFile } from '../files'
+import { FileStore, FileTooLargeError, type FileScope, type StoredFile } from '../files'
 import { fail, ok } from '../http'
 import { versioned } from '../versions'
 
@@ -17,11 +17,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     files: FileStore
   }
-}
-
-export interface FileRouteOptions {
-  /** BREVANDI_FILE_MAX_BYTES: the largest upload in bytes */
-  env?: Record<string, string | undefined>
 }
 
 /** RFC 8187 value: percent-encoded UTF-8 with only attr-chars left as they are. */
@@ -32,11 +27,6 @@ function extValue(text: string): string {
 export function contentDisposition(type: 'inline' | 'attachment', name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_')
   return `${type}; filename="${fallback}"; filename*=UTF-8''${extValue(name)}`
-}
-
-function maxBytesOf(env: FileRouteOptions['env']): number {
-  const n = Number(env?.BREVANDI_FILE_MAX_BYTES)
-  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_BYTES
 }
 
 function queryToken(req: FastifyRequest): string {
@@ -167,10 +157,9 @@ async function fileService(app: FastifyInstance, opts: { store: FileStore }): Pr
  * Registered at the root (not encapsulated), so that `app.files` is there for the other areas
  * (exports, update packages) and the tests; the routes themselves stay in their own scope.
  */
-async function fileRoutes(app: FastifyInstance, opts: FileRouteOptions): Promise<void> {
-  const store = await FileStore.create({ maxBytes: maxBytesOf(opts.env), now: () => app.state.now() })
+async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const store = app.state.files
   app.decorate('files', store)
-  app.addHook('onClose', async () => store.dispose())
   await app.register(fileService, { store })
 }
 

@@ -92,7 +92,7 @@ describe('push channel', () => {
 
 describe('PushChannel', () => {
   it('holds at most twenty waiting messages for an id, the latest ones', () => {
-    const c = new PushChannel(() => 0)
+    const c = new PushChannel(app.state.pushIds, () => 0)
     const id = c.register()
     for (let n = 0; n < 25; n++) c.deliver(id, { title: String(n), content: '', payload: {} })
     const got: string[] = []

@@ -19,7 +19,7 @@ export function messageFor(os: string, title: string, content: string, payload: 
 }
 
 export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
-  const channel = new PushChannel(() => app.state.now())
+  const channel = new PushChannel(app.state.pushIds, () => app.state.now())
   const open = new Set<ServerResponse>()
 
   app.addHook('preClose', async () => {

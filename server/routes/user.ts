@@ -4,7 +4,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { FIRM_SCALES, USER_PATHS } from '../../src/services/user'
-import type { Account } from '../directory'
 import { bodyObject, fail, ok, param, textField } from '../http'
 import { hashPassword } from '../passwords'
 import { isMobile } from '../verification'
@@ -62,29 +61,34 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
     const { directory, verification, sms } = app.state
     if (!verification.consumeTokenKey(phone, tokenKey)) return fail('验证已失效，请重新获取验证码')
-    if ([...directory.firms.values()].some((f) => f.name === name)) return fail('该企业名称已被注册')
+    if (directory.firmByName(name)) return fail('该企业名称已被注册')
 
-    let account: Account | undefined = directory.accountByMobile(phone)
-    const isNew = !account
+    const isNew = !directory.accountByMobile(phone)
     const password = isNew ? firstPassword() : ''
-    const firm = directory.addFirm({ id: newId('firm'), name })
-    if (!account) {
-      account = directory.addAccount({ id: newId('acct'), phone, name: username, password: await hashPassword(password), lastFirmId: firm.id })
-    }
-    directory.addStaff({
-      id: newId('staff'),
-      firmId: firm.id,
-      accountId: account.id,
-      name: username,
-      phone,
-      position: '管理员',
-      state: 'ON',
-      isFirmAdmin: true,
-      left: false,
+    const hash = isNew ? await hashPassword(password) : null
+    // checked again in the transaction: another registration may have come in while hashing
+    const outcome = app.state.tx(() => {
+      if (directory.firmByName(name)) return 'taken'
+      const firm = directory.addFirm({ id: newId('firm'), name })
+      const existing = directory.accountByMobile(phone)
+      const account = existing ?? directory.addAccount({ id: newId('acct'), phone, name: username, password: hash, lastFirmId: firm.id })
+      directory.addStaff({
+        id: newId('staff'),
+        firmId: firm.id,
+        accountId: account.id,
+        name: username,
+        phone,
+        position: '管理员',
+        state: 'ON',
+        isFirmAdmin: true,
+        left: false,
+      })
+      app.state.firmSettings.create(firm.id, { checkAdmin: [], drawAdmin: [], turnValue: '1', approveValue: '0' })
+      return existing ? 'joined' : 'created'
     })
-    app.state.firmSettings.set(firm.id, { checkAdmin: [], drawAdmin: [], turnValue: '1', approveValue: '0' })
+    if (outcome === 'taken') return fail('该企业名称已被注册')
 
-    if (isNew) {
+    if (outcome === 'created') {
       sms.send(phone, `【Brevandi】企业“${name}”注册成功，您的初始登录密码为${password}，请登录后及时修改。`, password)
       return ok()
     }

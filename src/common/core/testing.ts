@@ -27,7 +27,7 @@ export interface StandIn {
 const nodeAdapter = axios.getAdapter('http') as AxiosAdapter
 
 export async function startStandIn(): Promise<StandIn> {
-  const app = await buildServer({ devHooks: true, logger: false, env: {}, distDir: '/nonexistent' })
+  const app = await buildServer({ devHooks: true, logger: false, env: {}, distDir: '/nonexistent', dataDir: ':memory:' })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`

@@ -1,0 +1,135 @@
+// Opaque bearer tokens: access tokens (30 minutes) bound to an account and its current firm,
+// refresh tokens (7 days) that rotate on use. A token is stored as its SHA-256 only, so a copy
+// of the database lets no one in. All times come from the instance's clock.
+import { createHash, randomBytes } from 'node:crypto'
+import { prepareAll, tx, type Db, type Statements } from './index'
+
+export const ACCESS_TTL_MS = 30 * 60 * 1000
+export const REFRESH_TTL_MS = 7 * 24 * 60 * 60 * 1000
+const PRUNE_EVERY_MS = 10 * 60 * 1000
+
+export interface AccessToken {
+  accountId: string
+  firmId: string
+  expiresAt: number
+  /** the latest expiry of a refresh token issued with it: until then it stays known */
+  knownUntil: number
+}
+
+export interface TokenPair {
+  accessToken: string
+  refreshToken: string
+}
+
+interface AccessRow {
+  account_id: string
+  firm_id: string
+  expires_at: number
+  known_until: number
+}
+
+function newToken(): string {
+  return randomBytes(24).toString('base64url')
+}
+
+/** The stored form of a token. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+const SQL = {
+  insertAccess: 'INSERT INTO access_tokens (token_hash, account_id, firm_id, expires_at, known_until) VALUES (?, ?, ?, ?, ?)',
+  access: 'SELECT account_id, firm_id, expires_at, known_until FROM access_tokens WHERE token_hash = ?',
+  renewAccess: 'UPDATE access_tokens SET expires_at = ?, known_until = ? WHERE token_hash = ?',
+  insertRefresh: 'INSERT INTO refresh_tokens (token_hash, account_id, access_hash, expires_at) VALUES (?, ?, ?, ?)',
+  refresh: 'SELECT account_id, access_hash, expires_at FROM refresh_tokens WHERE token_hash = ?',
+  deleteRefresh: 'DELETE FROM refresh_tokens WHERE token_hash = ?',
+  deleteRefreshOfAccess: 'DELETE FROM refresh_tokens WHERE access_hash = ?',
+  deleteRefreshOfAccount: 'DELETE FROM refresh_tokens WHERE account_id = ?',
+  deleteAccessOfAccount: 'DELETE FROM access_tokens WHERE account_id = ?',
+  expireAccess: 'UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?',
+  pruneRefresh: 'DELETE FROM refresh_tokens WHERE expires_at <= ?',
+  pruneAccess: 'DELETE FROM access_tokens WHERE expires_at <= ? AND known_until <= ?',
+} as const
+
+export class SessionStore {
+  private readonly q: Statements<typeof SQL>
+  private lastPrune = 0
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.q = prepareAll(db, SQL)
+  }
+
+  issue(accountId: string, firmId: string): TokenPair {
+    return tx(this.db, () => {
+      this.prune()
+      const t = this.now()
+      const accessToken = newToken()
+      this.q.insertAccess.run(tokenHash(accessToken), accountId, firmId, t + ACCESS_TTL_MS, t + REFRESH_TTL_MS)
+      return { accessToken, refreshToken: this.issueRefresh(accountId, accessToken) }
+    })
+  }
+
+  /** A known access token that has not expired. */
+  live(token: string): AccessToken | undefined {
+    const row = this.q.access.get(tokenHash(token)) as AccessRow | undefined
+    if (!row || row.expires_at <= this.now()) return undefined
+    return { accountId: row.account_id, firmId: row.firm_id, expiresAt: row.expires_at, knownUntil: row.known_until }
+  }
+
+  /**
+   * Trades a live refresh token, together with an access token of the same account (expired or
+   * not), for a new pair in the access token's firm; the refresh token is spent.
+   * With `sameAccess` the access token is kept and given a new lifetime.
+   */
+  rotate(accessToken: string, refreshToken: string, sameAccess: boolean): TokenPair | undefined {
+    return tx(this.db, () => {
+      const t = this.now()
+      const accessHash = tokenHash(accessToken)
+      const access = this.q.access.get(accessHash) as AccessRow | undefined
+      const refreshHash = tokenHash(refreshToken)
+      const refresh = this.q.refresh.get(refreshHash) as { account_id: string; expires_at: number } | undefined
+      if (!access || !refresh || refresh.expires_at <= t || refresh.account_id !== access.account_id) return undefined
+      this.q.deleteRefresh.run(refreshHash)
+      if (!sameAccess) return this.issue(access.account_id, access.firm_id)
+      this.q.renewAccess.run(t + ACCESS_TTL_MS, t + REFRESH_TTL_MS, accessHash)
+      return { accessToken, refreshToken: this.issueRefresh(access.account_id, accessToken) }
+    })
+  }
+
+  /** Spends the refresh tokens issued with that access token (its session moved on). */
+  revokeRefreshOf(accessToken: string): void {
+    this.q.deleteRefreshOfAccess.run(tokenHash(accessToken))
+  }
+
+  /** Ends every session of the account (a password reset). */
+  revokeAccount(accountId: string): void {
+    tx(this.db, () => {
+      this.q.deleteRefreshOfAccount.run(accountId)
+      this.q.deleteAccessOfAccount.run(accountId)
+    })
+  }
+
+  /** Expires every access token now; refresh tokens stay live. */
+  expireAccessTokens(): void {
+    const t = this.now()
+    this.q.expireAccess.run(t - 1, t - 1)
+  }
+
+  private issueRefresh(accountId: string, accessToken: string): string {
+    const token = newToken()
+    this.q.insertRefresh.run(tokenHash(token), accountId, tokenHash(accessToken), this.now() + REFRESH_TTL_MS)
+    return token
+  }
+
+  private prune(): void {
+    const t = this.now()
+    if (Math.abs(t - this.lastPrune) < PRUNE_EVERY_MS) return
+    this.lastPrune = t
+    this.q.pruneRefresh.run(t)
+    this.q.pruneAccess.run(t, t)
+  }
+}
