@@ -205,9 +205,9 @@ describe('sessions', () => {
     expect(next.refreshToken).not.toBe(first.refreshToken)
     expect((await call(app, 'GET', '/auth/permission', { token: next.token })).status).toBe(200)
 
-    const again = await call(app, 'POST', '/auth/token/refresh', { form: { token: first.token, refreshToken: first.refreshToken } })
-    expect(again.json).toEqual({ ok: false, message: '登录已过期，请重新登录' })
-    expect((await call(app, 'POST', '/auth/token/refresh', { form: next })).json.ok).toBe(true)
+    const renewed = await call(app, 'POST', '/auth/token/refresh', { form: next })
+    expect(renewed.json.ok).toBe(true)
+    expect((await call(app, 'POST', '/auth/token/refresh', { form: next })).json).toEqual({ ok: false, message: '登录已过期，请重新登录' })
   })
 
   it.each([
@@ -358,12 +358,13 @@ describe('directory and settings', () => {
     expect((await edit({ deviceId: 'dev-1', os: 'android', version: '3.1.0' })).json).toEqual({ ok: false, message: '推送编号不能为空' })
     expect((await edit({ deviceId: 'dev-1', os: 'Android', regId: 'reg-1', version: '3.1.0' })).json.ok).toBe(true)
     expect(app.state.devices.devicesOf('acct-01')).toMatchObject([{ deviceId: 'dev-1', os: 'android', regId: 'reg-1', firmId: 'firm-qinghe' }])
-    // another account cannot unbind it; its owner can; an empty body is fine outside the shell
+    // another account cannot unbind it; its owner can
     const other = await login(app, '13800000002')
     await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token: other.token, body: { deviceId: 'dev-1' } })
     expect(app.state.devices.devicesOf('acct-01')).toHaveLength(1)
-    expect((await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token })).json.ok).toBe(true)
-    await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token, body: { deviceId: 'dev-1' } })
+    // an empty body is fine outside the shell (and ends that session)
+    expect((await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token: (await login(app)).token })).json.ok).toBe(true)
+    expect((await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token, body: { deviceId: 'dev-1' } })).json.ok).toBe(true)
     expect(app.state.devices.devicesOf('acct-01')).toHaveLength(0)
   })
 

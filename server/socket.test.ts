@@ -89,6 +89,20 @@ describe('the message socket', () => {
     other.sock.close()
   })
 
+  it('a logout closes the sockets of that session with the refusal code, not those of the account’s other sessions', async () => {
+    const token = await login()
+    const mine = connect(token)
+    const elsewhere = connect(await login())
+    await Promise.all([mine.opened, elsewhere.opened])
+    await until(() => app.state.sockets.size === 2)
+    const res = await app.inject({ method: 'POST', url: '/sysman/v3/web/user/device/logout', headers: { authorization: `Bearer ${token}` }, payload: {} })
+    expect(res.json()).toEqual({ ok: true })
+    expect(await mine.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(await dev('/__dev/socket', { phone: '13800000001', frame: { content: 'still here' } })).toEqual({ ok: true, data: 1 })
+    await until(() => elsewhere.frames.length === 1)
+    elsewhere.sock.close()
+  })
+
   it('a socket whose token expired is closed when a frame is sent to it, and gets no frame', async () => {
     const a = connect(await login())
     await a.opened

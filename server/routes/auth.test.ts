@@ -24,7 +24,62 @@ async function post(url: string, values: Record<string, string>, client = '127.0
 }
 
 const login = (code: string, password: string, client?: string) => post('/auth/token', { code, password }, client)
+
+/** A fresh session of the account: its access and refresh token. */
+async function session(phone = '13800000001') {
+  const res = await login(phone, 'brevandi')
+  expect(res.json.ok).toBe(true)
+  return { token: res.json.data as string, refreshToken: res.json.moreData.refreshToken as string }
+}
+
+const refresh = (pair: { token: string; refreshToken: string }) => post('/auth/token/refresh', pair)
+
+/** The status of a business read with that access token. */
+const readWith = async (token: string) =>
+  (await app.inject({ method: 'GET', url: '/sysman/v3/web/user/current', headers: { authorization: `Bearer ${token}` } })).statusCode
+
+const logout = (token: string) => app.inject({ method: 'POST', url: '/sysman/v3/web/user/device/logout', headers: { authorization: `Bearer ${token}` }, payload: {} })
 const later = (ms: number) => app.inject({ method: 'POST', url: '/__dev/clock', payload: { now: app.state.now() + ms } })
+
+describe('sessions', () => {
+  it('a logout ends that session: every token of it, from before its refreshes and firm changes too', async () => {
+    const first = await session()
+    const renewed = (await refresh(first)).json
+    const second = { token: renewed.data as string, refreshToken: renewed.moreData.refreshToken as string }
+    const changed = (await post('/auth/firm/change', { firmId: 'firm-yuanfan' }, undefined, second.token)).json
+    expect(changed.ok).toBe(true)
+    const elsewhere = await session()
+    expect((await logout(changed.data)).json()).toEqual({ ok: true })
+    for (const token of [first.token, second.token, changed.data]) expect(await readWith(token)).toBe(401)
+    expect((await refresh({ token: changed.data, refreshToken: changed.moreData.refreshToken })).json).toEqual({ ok: false, message: '登录已过期，请重新登录' })
+    expect((await refresh(second)).json.ok).toBe(false)
+    // the account's session on another device goes on
+    expect(await readWith(elsewhere.token)).toBe(200)
+    expect((await refresh(elsewhere)).json.ok).toBe(true)
+  })
+
+  it('a refresh token presented again after its rotation revokes the tokens issued from it', async () => {
+    const stolen = await session()
+    const renewed = (await refresh(stolen)).json
+    const next = { token: renewed.data as string, refreshToken: renewed.moreData.refreshToken as string }
+    const third = (await refresh(next)).json
+    expect(third.ok).toBe(true)
+    const other = await session()
+    expect((await refresh(stolen)).json).toEqual({ ok: false, message: '登录已过期，请重新登录' })
+    for (const token of [stolen.token, next.token, third.data]) expect(await readWith(token)).toBe(401)
+    expect((await refresh({ token: third.data, refreshToken: third.moreData.refreshToken })).json.ok).toBe(false)
+    expect(await readWith(other.token)).toBe(200)
+  })
+
+  it.each([
+    ['another session of the account', async () => ({ token: (await session()).token, refreshToken: (await session()).refreshToken })],
+    ['another account', async () => ({ token: (await session('13800000002')).token, refreshToken: (await session()).refreshToken })],
+  ])('a refresh token with the access token of %s is refused, and both stay usable', async (_name, make) => {
+    const pair = await make()
+    expect((await refresh(pair)).json).toEqual({ ok: false, message: '登录已过期，请重新登录' })
+    expect(await readWith(pair.token)).toBe(200)
+  })
+})
 
 describe('login throttling', () => {
   it('wrong passwords for one number slow down, then lock it out for 15 minutes; the right one works after', async () => {

@@ -71,7 +71,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const pair = app.state.tx(() => {
       // the session it came from stays: the client keeps it until the new firm's records are in
       directory.setLastFirm(session.account.id, firmId)
-      return sessions.issue(session.account.id, firmId)
+      return sessions.issue(session.account.id, firmId, session.token)
     })
     return tokenAnswer(pair)
   })
