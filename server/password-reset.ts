@@ -29,8 +29,6 @@ export function registerPasswordReset(app: FastifyInstance): void {
       directory.setPassword(account.id, hash)
       sessions.revokeAccount(account.id)
     })
-    // the account's open message sockets go with its tokens
-    app.state.sockets.closeRevoked()
     return ok()
   })
 }

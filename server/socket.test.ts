@@ -103,6 +103,19 @@ describe('the message socket', () => {
     elsewhere.sock.close()
   })
 
+  it('a refresh token presented again after its rotation closes the sockets of its session', async () => {
+    const form = (values: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(values).toString() })
+    const first = (await app.inject({ method: 'POST', url: '/auth/token', ...form({ code: '13800000001', password: 'brevandi' }) })).json()
+    const stolen = { token: first.data, refreshToken: first.moreData.refreshToken }
+    const renewed = (await app.inject({ method: 'POST', url: '/auth/token/refresh', ...form(stolen) })).json()
+    const socket = connect(renewed.data)
+    await socket.opened
+    await until(() => app.state.sockets.size === 1)
+    expect((await app.inject({ method: 'POST', url: '/auth/token/refresh', ...form(stolen) })).json().ok).toBe(false)
+    expect(await socket.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(app.state.sockets.size).toBe(0)
+  })
+
   it('a socket whose token expired is closed when a frame is sent to it, and gets no frame', async () => {
     const a = connect(await login())
     await a.opened

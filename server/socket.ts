@@ -96,12 +96,12 @@ export class SocketHub {
     return n
   }
 
-  /** Closes, with the refusal code, every socket whose token is no longer live; answers how many. */
-  closeRevoked(): number {
+  /** Closes, with the refusal code, the account's sockets whose token is no longer live; answers how many. */
+  closeRevoked(accountId: string): number {
     const sessions = this.opts.sessions()
     let n = 0
     for (const p of [...this.peers]) {
-      if (sessions.live(p.token)) continue
+      if (p.accountId !== accountId || sessions.live(p.token)) continue
       this.close(p)
       n++
     }

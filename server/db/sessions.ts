@@ -45,6 +45,7 @@ const SQL = {
   insertRefresh: 'INSERT INTO refresh_tokens (token_hash, account_id, access_hash, expires_at, family_id) VALUES (?, ?, ?, ?, ?)',
   refresh: 'SELECT account_id, access_hash, expires_at, family_id, spent_at FROM refresh_tokens WHERE token_hash = ?',
   spendRefresh: 'UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ?',
+  familyAccount: 'SELECT account_id FROM refresh_tokens WHERE family_id = ? UNION SELECT account_id FROM access_tokens WHERE family_id = ?',
   deleteRefreshOfFamily: 'DELETE FROM refresh_tokens WHERE family_id = ?',
   deleteAccessOfFamily: 'DELETE FROM access_tokens WHERE family_id = ?',
   deleteRefreshOfAccount: 'DELETE FROM refresh_tokens WHERE account_id = ?',
@@ -65,6 +66,7 @@ interface RefreshRow {
 export class SessionStore {
   private readonly q: Statements<typeof SQL>
   private lastPrune = 0
+  private readonly revokeListeners: Array<(accountId: string) => void> = []
 
   constructor(
     private readonly db: Db,
@@ -83,6 +85,11 @@ export class SessionStore {
       const parent = from ? (this.q.access.get(tokenHash(from)) as AccessRow | undefined) : undefined
       return this.issueIn(parent?.family_id || newToken(), accountId, firmId)
     })
+  }
+
+  /** Told the account whose tokens were revoked (a logout, a password reset, a reused refresh token). */
+  onRevoke(listener: (accountId: string) => void): void {
+    this.revokeListeners.push(listener)
   }
 
   /** A known access token that has not expired. */
@@ -132,6 +139,7 @@ export class SessionStore {
       this.q.deleteRefreshOfAccount.run(accountId)
       this.q.deleteAccessOfAccount.run(accountId)
     })
+    this.revoked([accountId])
   }
 
   /** Expires every access token now; refresh tokens stay live. */
@@ -141,10 +149,17 @@ export class SessionStore {
   }
 
   private revokeFamily(familyId: string): void {
-    tx(this.db, () => {
+    const accounts = tx(this.db, () => {
+      const rows = this.q.familyAccount.all(familyId, familyId) as { account_id: string }[]
       this.q.deleteRefreshOfFamily.run(familyId)
       this.q.deleteAccessOfFamily.run(familyId)
+      return rows.map((r) => r.account_id)
     })
+    this.revoked(accounts)
+  }
+
+  private revoked(accountIds: string[]): void {
+    for (const id of accountIds) for (const listener of this.revokeListeners) listener(id)
   }
 
   private issueIn(familyId: string, accountId: string, firmId: string): TokenPair {

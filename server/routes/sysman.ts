@@ -102,7 +102,6 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
       // the session ends here: its tokens, and the sockets opened with them
       app.state.sessions.revokeSessionOf(token)
     })
-    app.state.sockets.closeRevoked()
     return ok()
   })
 
