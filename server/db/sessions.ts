@@ -1,6 +1,7 @@
 // Opaque bearer tokens: access tokens (30 minutes) bound to an account and its current firm,
-// refresh tokens (7 days) that rotate on use. The tokens of one login form a family. A token is stored as its SHA-256 only, so a copy
-// of the database lets no one in. All times come from the instance's clock.
+// refresh tokens (7 days) that rotate on use. The tokens of one login (its refreshes and firm
+// changes) form a family. A token is stored as its SHA-256 only, so a copy of the database lets
+// no one in. All times come from the instance's clock.
 import { createHash, randomBytes } from 'node:crypto'
 import { prepareAll, tx, type Db, type Statements } from './index'
 
