@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { useE2E, windowFrame, mounted } from './harness'
+import { useE2E, windowFrame, mounted, devGet } from './harness'
 import { shellApi, shellLogin } from './shell'
 import { faultRoute } from './faults'
 
@@ -114,5 +114,51 @@ describe('the firm-switch page', () => {
     await e2e.page.waitForFunction(() => !window.__shell!.windows().some((x) => x.id === '/main/changeFirm'), null, { timeout: 5000 })
     expect(Date.now() - routedAt).toBeGreaterThan(700)
     expect(await windows()).toEqual(expect.arrayContaining(['/task/viewTask', '/plan/chainPlan']))
+  })
+})
+
+describe('the firm chooser list', () => {
+  it('shows the loading line, the failed state when the list gets no answer, and a pull loads it again', async () => {
+    const home = await signedInShell()
+    e2e.watched.expect(/http 500: GET \/sysman\/v3\/web\/firm\/list|status of 500/)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let calls = 0
+    await e2e.page.route('**/sysman/v3/web/firm/list', async (route) => {
+      calls++
+      if (calls === 1) {
+        await held
+        await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ ok: false, message: '服务器繁忙，请稍后再试' }) })
+      } else await route.continue()
+    })
+    await open(home, '/mine/selectFirm')
+    const chooser = await windowFrame(e2e.page, '/mine/selectFirm')
+    await mounted(chooser)
+    await expect.poll(() => chooser.locator('.select-firm__list').textContent()).toBe('加载中..')
+    release()
+    await chooser.locator('.select-firm__list.error-list').waitFor()
+    expect(await chooser.locator('.error-list').evaluate((el) => getComputedStyle(el, '::before').content)).toBe('"网络找不到了刷新试试~"')
+
+    // a pull on the list loads it again (the box is in the page's own coordinates)
+    const list = (await chooser.locator('.select-firm__list').boundingBox())!
+    const x = list.x + list.width / 2
+    await e2e.page.mouse.move(x, list.y + 40)
+    await e2e.page.mouse.down()
+    await e2e.page.mouse.move(x, list.y + 260, { steps: 12 })
+    await e2e.page.mouse.up()
+    await chooser.locator(`[data-firm-id="${FIRM_B}"]`).waitFor()
+    expect(calls).toBe(2)
+  })
+
+  it('a tap on the current firm only goes back: no firm change on the server', async () => {
+    const home = await signedInShell()
+    await open(home, '/mine/selectFirm')
+    const chooser = await windowFrame(e2e.page, '/mine/selectFirm')
+    await mounted(chooser)
+    await chooser.locator(`[data-firm-id="${FIRM_A}"]`).click()
+    await e2e.page.waitForFunction(() => !window.__shell!.windows().some((x) => x.id === '/mine/selectFirm'), null, { timeout: 5000 })
+    const requests = (await devGet('/__dev/requests')) as Array<{ path: string }>
+    expect(requests.filter((r) => r.path === '/auth/firm/change')).toEqual([])
+    expect(await stored(home, 'currFirmId')).toBe(FIRM_A)
   })
 })

@@ -18,6 +18,8 @@ import placeRoutes from './routes/place'
 import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
+import commonGroupRoutes from './routes/common-group'
+import attendanceRoutes from './routes/attendance'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -69,6 +71,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     password: env.BREVANDI_DEMO_PASSWORD || 'brevandi',
     bigFirmStaff: bigFirmSetting(env.BREVANDI_SEED_BIG_FIRM),
     keepSms: devHooks,
+    // the SMS console goes with the log: quiet when the instance logs nothing
+    printSms: opts.logger !== false,
     fileMaxBytes: maxBytesSetting(env.BREVANDI_FILE_MAX_BYTES),
   }).catch(async (err) => {
     await app.close()
@@ -120,6 +124,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(placeRoutes)
   await app.register(messageRoutes, { devHooks })
   await app.register(fileRoutes)
+  await app.register(commonGroupRoutes)
+  await app.register(attendanceRoutes)
   await app.register(packageRoutes, { devHooks, env })
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })

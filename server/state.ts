@@ -10,6 +10,12 @@ import { FirmSettings } from './db/firm-settings'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
+import { CommonGroupRepo } from './db/common-groups'
+import { FrequentStaffRepo } from './db/frequent-staff'
+import { AttendanceRepo } from './db/attendance'
+import { CommonGroups } from './common-groups'
+import { FrequentStaff } from './frequent-staff'
+import { Attendance } from './attendance'
 import { FileStore, type FileCheck } from './files'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
@@ -75,8 +81,10 @@ export interface StateOptions {
   dataDir: string
   password: string
   bigFirmStaff: number
-  /** keep sent SMS for the test hook instead of printing them */
+  /** keep sent SMS for the test hook too */
   keepSms: boolean
+  /** print sent SMS on the console (default true) */
+  printSms?: boolean
   /** the largest upload in bytes */
   fileMaxBytes?: number
 }
@@ -97,13 +105,16 @@ export class ServerState {
   readonly pushIds: PushIds
   readonly settings: UserSettings
   readonly files: FileStore
+  readonly commonGroups: CommonGroups
+  readonly frequentStaff: FrequentStaff
+  readonly attendance: Attendance
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
     readonly data: DataStore,
     private readonly opts: StateOptions,
   ) {
-    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now })
+    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now, print: opts.printSms === false ? null : undefined })
     this.verification = new Verification({ now: this.now, sms: this.sms })
     const db = (this.db = data.db)
     this.directory = new Directory(db)
@@ -112,6 +123,9 @@ export class ServerState {
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
+    this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
+    this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
+    this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
   }
 

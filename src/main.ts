@@ -6,6 +6,8 @@ import { createApp, h } from 'vue'
 import { Quasar, Dialog, Loading, Notify, BottomSheet } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.prod.css'
+// after the kit's styles: its body font has no Chinese fallback
+import './common/components/pageFont.css'
 import { bootstrapPage, installApp } from './common/core/bootstrap'
 import { loadPage } from './pages/registry'
 import { titleOf } from './pages/titles'

@@ -89,7 +89,7 @@ describe('firm registration', () => {
 
   it('needs the tokenKey of a code check for the same number, once', async () => {
     const key = await verifiedKey('13900000012')
-    expect(await post('/user/firm/register', form('13900000013', key))).toMatchObject({ ok: false, message: '验证已失效，请重新获取验证码' })
+    expect(await post('/user/firm/register', form('13900000013', key))).toMatchObject({ ok: false, message: '验证已失效，请重新获取验证码', moreData: { verifyAgain: true } })
     expect(await post('/user/firm/register', form('13900000012', key))).toMatchObject({ ok: false })
     expect(await post('/user/firm/register', form('13900000012', ''))).toMatchObject({ ok: false })
     expect(app.state.directory.accountByMobile('13900000012')).toBeUndefined()
@@ -106,9 +106,12 @@ describe('firm registration', () => {
     expect(app.state.directory.firmsOfAccount(account.id).map((f) => f.name)).toContain('陈静工作室')
   })
 
-  it('refuses a firm name that is taken', async () => {
+  it('refuses a firm name that is taken without spending the code check, which the corrected form then uses', async () => {
     const key = await verifiedKey('13900000014')
     expect(await post('/user/firm/register', form('13900000014', key, { name: '青禾科技有限公司' }))).toEqual({ ok: false, message: '该企业名称已被注册' })
+    expect(await post('/user/firm/register', form('13900000014', key, { name: '新芽文化传媒' }))).toEqual({ ok: true })
+    // and then it is spent
+    expect(await post('/user/firm/register', form('13900000014', key, { name: '另一家公司' }))).toMatchObject({ ok: false, moreData: { verifyAgain: true } })
   })
 
   it.each([

@@ -3,7 +3,7 @@
 // holds that phone can register with it.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { FIRM_SCALES, USER_PATHS } from '../../src/services/user'
+import { FIRM_SCALES, USER_PATHS, type FirmRegisterRefusal } from '../../src/services/user'
 import { bodyObject, fail, ok, param, textField } from '../http'
 import { hashPassword } from '../passwords'
 import { isMobile } from '../verification'
@@ -60,7 +60,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (ids !== undefined && !(Array.isArray(ids) && ids.every((v) => typeof v === 'string'))) return fail('注册信息格式不正确')
 
     const { directory, verification, sms } = app.state
-    if (!verification.consumeTokenKey(phone, tokenKey)) return fail('验证已失效，请重新获取验证码')
+    // the proof is spent only by a registration that goes through: a refused form is sent again
+    // with the same code check
+    const proofExpired = { ...fail('验证已失效，请重新获取验证码'), moreData: { verifyAgain: true } satisfies FirmRegisterRefusal }
+    if (!verification.holdsTokenKey(phone, tokenKey)) return proofExpired
     if (directory.firmByName(name)) return fail('该企业名称已被注册')
 
     const isNew = !directory.accountByMobile(phone)
@@ -69,6 +72,8 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     // checked again in the transaction: another registration may have come in while hashing
     const outcome = app.state.tx(() => {
       if (directory.firmByName(name)) return 'taken'
+      // the key may have expired while hashing; it is spent with the writes, never by a refusal
+      if (!verification.holdsTokenKey(phone, tokenKey)) return 'expired'
       const firm = directory.addFirm({ id: newId('firm'), name })
       const existing = directory.accountByMobile(phone)
       const account = existing ?? directory.addAccount({ id: newId('acct'), phone, name: username, password: hash, lastFirmId: firm.id })
@@ -84,9 +89,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         left: false,
       })
       app.state.firmSettings.create(firm.id, { checkAdmin: [], drawAdmin: [], turnValue: '1', approveValue: '0' })
+      verification.consumeTokenKey(phone, tokenKey)
       return existing ? 'joined' : 'created'
     })
     if (outcome === 'taken') return fail('该企业名称已被注册')
+    if (outcome === 'expired') return proofExpired
 
     if (outcome === 'created') {
       sms.send(phone, `【Brevandi】企业“${name}”注册成功，您的初始登录密码为${password}，请登录后及时修改。`, password)

@@ -47,6 +47,17 @@ describe('the launch window', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  it('after a login the start work does not ask for the staff record the login window just stored', async () => {
+    const t = setup()
+    t.launch.startWork({ afterLogin: true })
+    await vi.advanceTimersByTimeAsync(150)
+    expect(t.log).not.toContain('RefreshCurrent')
+    expect(t.log).toContain('GetStaffs')
+    t.launch.startWork()
+    expect(t.log.filter((l) => l === 'RefreshCurrent')).toHaveLength(1)
+    t.launch.stop()
+  })
+
   it('start work: staff record and directory at once, the four caches 100 ms later in order, push once', async () => {
     const posts: unknown[] = []
     const t = setup({ post: async (_p, body) => (posts.push(body), { ok: true }) })

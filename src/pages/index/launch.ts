@@ -55,10 +55,13 @@ export function createLaunch(deps: LaunchDeps) {
     })
   }
 
-  /** Staff record, directory, settings caches and, in the shell, the push registration. */
-  function startWork(): void {
+  /**
+   * Staff record, directory, settings caches and, in the shell, the push registration. Right
+   * after a login the login window has just stored the staff record: `afterLogin` skips that request.
+   */
+  function startWork(opts: { afterLogin?: boolean } = {}): void {
     if (deps.kit && needsPushRegistration(deps.storage.getItem('clientid'))) registerForPush(deps.kit)
-    deps.refreshCurrent().catch(() => {})
+    if (!opts.afterLogin) deps.refreshCurrent().catch(() => {})
     deps
       .getStaffs()
       .then((answer) => {
