@@ -20,6 +20,7 @@ import { FileStore, type FileCheck } from './files'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
+import { Throttles } from './throttle'
 import { Verification } from './verification'
 
 /** The server clock: real time, shifted by the test hook. */
@@ -95,6 +96,7 @@ export class ServerState {
   readonly now = () => this.clock.now()
   knobs: Knobs = { ...DEFAULT_KNOBS }
   verification: Verification
+  throttles = new Throttles(this.now)
   readonly db: Db
   readonly directory: Directory
   readonly firmSettings: FirmSettings
@@ -164,6 +166,7 @@ export class ServerState {
     this.requests.clear()
     this.sms.clear()
     this.verification = new Verification({ now: this.now, sms: this.sms })
+    this.throttles = new Throttles(this.now)
     for (const listener of this.resetListeners) await listener()
   }
 
