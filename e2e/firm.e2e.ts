@@ -100,9 +100,9 @@ describe('a firm switch that fails', () => {
 describe('the firm-switch page', () => {
   it('switches firm for a task of the other firm, opens it with newsTask, and opens a second item given before it closed', async () => {
     const home = await signedInShell()
-    await open(home, '/main/changeFirm', { firmId: FIRM_B, groupId: 'task', businessId: 'task-7' })
+    await open(home, '/main/changeFirm', { firmId: FIRM_B, groupId: 'task', businessId: 'task-yf-1' })
     await windowFrame(e2e.page, '/task/viewTask', 15000)
-    expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-7', newsTask: 1 })
+    expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-yf-1', newsTask: 1 })
     expect(await stored(home, 'currFirmId')).toBe(FIRM_B)
     expect(await windows()).toContain('/main/changeFirm')
 

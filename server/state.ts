@@ -10,6 +10,7 @@ import { FirmSettings } from './db/firm-settings'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
+import { TaskRepository } from './db/tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -105,6 +106,7 @@ export class ServerState {
   readonly pushIds: PushIds
   readonly settings: UserSettings
   readonly files: FileStore
+  readonly tasks: TaskRepository
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
@@ -123,6 +125,7 @@ export class ServerState {
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
+    this.tasks = new TaskRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
