@@ -11,6 +11,7 @@ import { JoinApplicationRepo } from './db/join-applications'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
+import { TaskRepository } from './db/tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -23,6 +24,7 @@ import { JoinApplications } from './join-applications'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
+import { Throttles } from './throttle'
 import { Verification } from './verification'
 
 /** The server clock: real time, shifted by the test hook. */
@@ -98,6 +100,7 @@ export class ServerState {
   readonly now = () => this.clock.now()
   knobs: Knobs = { ...DEFAULT_KNOBS }
   verification: Verification
+  throttles = new Throttles(this.now)
   readonly db: Db
   readonly directory: Directory
   readonly firmSettings: FirmSettings
@@ -106,6 +109,7 @@ export class ServerState {
   readonly pushIds: PushIds
   readonly settings: UserSettings
   readonly files: FileStore
+  readonly tasks: TaskRepository
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
@@ -126,6 +130,7 @@ export class ServerState {
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
+    this.tasks = new TaskRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
@@ -177,6 +182,7 @@ export class ServerState {
     this.requests.clear()
     this.sms.clear()
     this.verification = new Verification({ now: this.now, sms: this.sms })
+    this.throttles = new Throttles(this.now)
     for (const listener of this.resetListeners) await listener()
   }
 
