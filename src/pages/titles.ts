@@ -11,6 +11,7 @@ export const pageTitles: Record<string, string> = {
   '/mine/commonGroupDetail': '常用群组详情',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
+  '/plan/plan': '计划',
 }
 
 export function titleOf(pageId: string): string {

@@ -196,12 +196,13 @@ describe('deleting a row', () => {
     return { ok, toasts, gone }
   }
 
-  it.each([
+  const cases: Array<[string, () => Promise<unknown>, unknown]> = [
     ['ok', async () => ({ ok: true }), { ok: true, toasts: [DONE_TEXT], gone: 1 }],
     ['refused', async () => ({ ok: false, message: '计划已完成，不能删除' }), { ok: false, toasts: ['计划已完成，不能删除'], gone: 0 }],
     ['no answer', async () => { throw new Error('down') }, { ok: false, toasts: [BUSY_TEXT], gone: 0 }],
     ['malformed', async () => 'x', { ok: false, toasts: [BUSY_TEXT], gone: 0 }],
-  ] as const)('%s', async (_name, del, out) => {
+  ]
+  it.each(cases)('%s', async (_name, del, out) => {
     expect(await run(del)).toEqual(out)
   })
 })

@@ -78,6 +78,36 @@ export interface WorkItemCard {
   ownQuery?: (shared: Query, orderField: string | null) => Query
 }
 
+/** How one list configures the shell. */
+export interface WorkItemListConfig<T> {
+  title: string
+  /** every card the list has; the manager card shows only with `managerMode` */
+  cards: readonly WorkItemCard[]
+  /** the query field of an exact state ("planState", "projectState") */
+  stateField: string
+  orders: readonly OrderItem[]
+  /** the foot of every card */
+  footText: string
+  /** the window event that reloads the shown card */
+  refreshEvent: string
+  /** the search icon opens the work-item search with this */
+  searchType: string
+  /** the request path of a card */
+  pathOf(card: WorkItemCard): string
+  /** where the answer's `data` holds a card's page */
+  pageOf(card: WorkItemCard): (data: unknown) => ListPage<unknown> | null
+  /** a row of an answer, or null to drop it */
+  rowOf(raw: unknown): T | null
+  idOf(row: T): string
+  /** the row offers the swipe action "删除" on that card */
+  offersDelete(row: T, card: WorkItemCard): boolean
+  deletePath(row: T): string
+  /** a tap on a row */
+  open(row: T): void
+  /** the foot of a card */
+  openNew(): void
+}
+
 // ---- counts ----
 
 /** A total as a head shows it: a whole number, or "9999+" above 9999. */
