@@ -53,3 +53,14 @@ export function sessionOf(req: FastifyRequest): Session {
   if (!req.session) throw new Error('route registered without requireSession')
   return req.session
 }
+
+/** The acting staff record of a business request: the session's, never one named by the request. */
+export interface Actor {
+  staffId: string
+  firmId: string
+}
+
+export function actorOf(req: FastifyRequest): Actor {
+  const { staff, firm } = sessionOf(req)
+  return { staffId: staff.id, firmId: firm.id }
+}

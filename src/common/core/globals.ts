@@ -10,6 +10,7 @@ import { installSessionGlobals } from './settingsCache'
 // The picker and the widgets load with the first page that shows one, not with every window.
 const lazy: Record<string, () => Promise<{ default: Component }>> = {
   'fant-picker': () => import('../components/fantPicker.vue'),
+  member: () => import('../components/member.vue'),
   searchTop: () => import('../widgets/searchTop.vue'),
   recording: () => import('../widgets/recording.vue'),
   promptDialog: () => import('../widgets/promptDialog.vue'),

@@ -68,8 +68,13 @@ function isOpen(d: Window['$dialog']): d is WindowDialog {
 
 const isOurEntry = () => !!(history.state as { brvDialog?: boolean } | null)?.brvDialog
 
+/** The outer dialog of one that closed itself, while its back step is on its way. */
+let handoff: WindowDialog | null = null
+
 export function openFullscreen(close: () => void): FullscreenHandle {
-  const outer = isOpen(window.$dialog) ? window.$dialog : null
+  // opened while another dialog's own back step is on its way (one dialog handing over to the
+  // next): that dialog's outer one is ours
+  const outer = isOpen(window.$dialog) ? window.$dialog : ownSteps > 0 && isOpen(handoff) ? handoff : null
   let done = false
   let pushed = false
 
@@ -103,6 +108,7 @@ export function openFullscreen(close: () => void): FullscreenHandle {
       done = true
       entry.showModal = false
       const finish = () => {
+        if (handoff === outer) handoff = null
         restoreOuter()
         then?.()
       }
@@ -118,6 +124,7 @@ export function openFullscreen(close: () => void): FullscreenHandle {
       // nothing is the window's dialog while our own back step runs; then the outer one takes
       // the slot again
       window.$dialog = null
+      handoff = outer
       stepBack()
       afterOwnSteps(finish)
     },

@@ -1,0 +1,17 @@
+// Test-only page: the staff picker `member` in a host row, with the app core as a page has it,
+// its properties from the query. The harness server sends the API paths on to the stand-in.
+import { installSettings } from '@/static/config'
+installSettings()
+import { createApp } from 'vue'
+import { Quasar, Dialog, Loading, Notify } from 'quasar'
+import '@quasar/extras/material-icons/material-icons.css'
+import 'quasar/dist/quasar.prod.css'
+import { bootstrapPage, installApp } from '@/common/core/bootstrap'
+import MemberCase from './MemberCase.vue'
+
+const { store } = bootstrapPage()
+const app = createApp(MemberCase)
+app.use(Quasar, { plugins: { Dialog, Loading, Notify } })
+window.appGlobals = { ...(window.appGlobals || {}), Loading, Notify, Dialog }
+installApp(app, store)
+app.mount('#app')
