@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   atTriggered,
-  BUSY_TEXT,
   createReplyThread,
   insertAt,
   mentionText,
@@ -9,6 +8,7 @@ import {
   withdrawSeconds,
   type ReplyEnv,
 } from './taskReply.logic'
+import { BUSY_TEXT } from '../viewTask.logic'
 
 const ME = 's2'
 const NOW = '2024-03-05 10:00:00'

@@ -6,15 +6,15 @@
 // stop, so a reply never lands on the next task.
 import { reactive } from 'vue'
 import {
-  COMMENT_MAX_LENGTH,
+  COMMENT_MAX,
   COMMENT_WITHDRAW_MS,
-  replyPaths,
+  taskPaths,
   type TaskCommentEntry,
   type TaskCommentRecord,
-} from '@/services/taskReply'
+} from '@/services/task'
 import { format, newDate } from '@/common/helpers/date'
+import { BUSY_TEXT } from '../viewTask.logic'
 
-export const BUSY_TEXT = '服务器繁忙，请稍后再试'
 export const EMPTY_TEXT_NOTICE = '请输入评论'
 export const WITHDRAWN_TEXT = '你撤回了一条消息 '
 
@@ -69,7 +69,7 @@ export function insertAt(
   start: number | null | undefined,
   end: number | null | undefined,
   insert: string,
-  max = COMMENT_MAX_LENGTH,
+  max = COMMENT_MAX,
 ): { text: string; caret: number } {
   const s = Math.max(0, Math.min(start ?? text.length, text.length))
   const e = Math.max(s, Math.min(end ?? s, text.length))
@@ -79,7 +79,7 @@ export function insertAt(
 }
 
 /** The whole input for a tap on an author's avatar: "@", the name and a blank, within the limit. */
-export function mentionText(name: string, max = COMMENT_MAX_LENGTH): string {
+export function mentionText(name: string, max = COMMENT_MAX): string {
   return [...`@${name} `].slice(0, max).join('')
 }
 
@@ -271,7 +271,7 @@ export function createReplyThread(env: ReplyEnv, taskId = ''): ReplyThread {
 
   async function send(items: TaskCommentEntry[]): Promise<{ outcome: SendOutcome; rows: ReplyRow[] }> {
     const g = gen
-    const answer = await call(() => env.post(replyPaths.comment, items))
+    const answer = await call(() => env.post(taskPaths.comment, items))
     if (g !== gen) return { outcome: 'dropped', rows: [] }
     if (!answer) {
       env.alert(BUSY_TEXT)
@@ -299,7 +299,7 @@ export function createReplyThread(env: ReplyEnv, taskId = ''): ReplyThread {
       if (!id) return
       const g = gen
       const ticket = ++listTicket
-      const answer = await call(() => env.get(replyPaths.comments(id)))
+      const answer = await call(() => env.get(taskPaths.comments(id)))
       if (g !== gen || ticket !== listTicket) return
       if (!answer) {
         if (state.listState === 'loading') state.listState = 'failed'
@@ -368,7 +368,7 @@ export function createReplyThread(env: ReplyEnv, taskId = ''): ReplyThread {
       if (row.withdrawing || row.withdrawed) return
       row.withdrawing = true
       const g = gen
-      const answer = await call(() => env.del(replyPaths.commentOne(row.id)))
+      const answer = await call(() => env.del(taskPaths.commentOne(row.id)))
       if (g !== gen) return
       row.withdrawing = false
       if (!answer) {
@@ -390,7 +390,7 @@ export function createReplyThread(env: ReplyEnv, taskId = ''): ReplyThread {
     },
 
     reedit(row) {
-      thread.setContent([...row.content].slice(0, COMMENT_MAX_LENGTH).join(''))
+      thread.setContent([...row.content].slice(0, COMMENT_MAX).join(''))
       state.inputLength = state.commentContent.length
       const at = state.commentList.indexOf(row)
       if (at >= 0) state.commentList.splice(at, 1)

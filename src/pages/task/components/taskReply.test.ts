@@ -80,7 +80,7 @@ afterEach(() => {
 async function mountThread() {
   const mic = fakeDevice()
   setAudioDeviceForTest(mic.device)
-  wrapper = mount(TaskReply, { props: { taskId: 't1', taskState: 'UN_FINISH' }, global: widgetGlobal(), attachTo: document.body })
+  wrapper = mount(TaskReply, { props: { taskId: 't1' }, global: widgetGlobal(), attachTo: document.body })
   await flushPromises()
   return mic
 }
