@@ -4,6 +4,7 @@
 import { emptyAllTables, tx, type Db } from './db/index'
 import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
 import { seedTasks } from './db/tasks.seed'
+import { seedPlanLists } from './db/plan-lists.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
@@ -27,6 +28,7 @@ const SEEDED_KEY = 'seededAt'
 function writeSeed(db: Db, ctx: SeedContext): void {
   seedDirectory(db, ctx)
   seedTasks(db, ctx)
+  seedPlanLists(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
   seedJoinApplications(db, ctx)

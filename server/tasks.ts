@@ -216,6 +216,21 @@ export class TaskModel {
     return rec
   }
 
+  /** The current task of each flow, as the actor sees it (a plan's chain). */
+  chain(actor: Actor, flowIds: readonly string[]): TaskRecord[] {
+    return flowIds.flatMap((id) => {
+      const flow = this.repo.flow(id)
+      const task = flow && this.repo.currentTask(flow.id)
+      return flow && task ? [this.record(actor, task, flow)] : []
+    })
+  }
+
+  /** Whether the actor may read the flow: one of his firm that he may read. */
+  mayReadFlow(actor: Actor, flowId: string): boolean {
+    const flow = flowId ? this.repo.flow(flowId) : undefined
+    return !!flow && flow.firmId === actor.staff.firmId && this.mayRead(actor, flow)
+  }
+
   attachments(actor: Actor, taskId: string): AttachmentRecord[] {
     const { task } = this.readable(actor, taskId)
     return this.repo.attachments(task.id).flatMap((fileId) => {
