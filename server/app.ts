@@ -18,6 +18,7 @@ import placeRoutes from './routes/place'
 import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
+import taskRoutes from './routes/task'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import staticRoutes, { notFoundHandler } from './routes/static'
@@ -127,6 +128,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
   await app.register(packageRoutes, { devHooks, env })
+  await app.register(taskRoutes)
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })
 

@@ -3,6 +3,7 @@
 // one line in `writeSeed`, in the order their rows depend on each other.
 import { emptyAllTables, tx, type Db } from './db/index'
 import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
+import { seedTasks } from './db/tasks.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { hashPassword, type PasswordHash } from './passwords'
@@ -24,6 +25,7 @@ const SEEDED_KEY = 'seededAt'
 
 function writeSeed(db: Db, ctx: SeedContext): void {
   seedDirectory(db, ctx)
+  seedTasks(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
 }

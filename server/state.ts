@@ -10,6 +10,7 @@ import { FirmSettings } from './db/firm-settings'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
+import { TaskRepository } from './db/tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -20,6 +21,7 @@ import { FileStore, type FileCheck } from './files'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
+import { Throttles } from './throttle'
 import { Verification } from './verification'
 
 /** The server clock: real time, shifted by the test hook. */
@@ -95,6 +97,7 @@ export class ServerState {
   readonly now = () => this.clock.now()
   knobs: Knobs = { ...DEFAULT_KNOBS }
   verification: Verification
+  throttles = new Throttles(this.now)
   readonly db: Db
   readonly directory: Directory
   readonly firmSettings: FirmSettings
@@ -103,6 +106,7 @@ export class ServerState {
   readonly pushIds: PushIds
   readonly settings: UserSettings
   readonly files: FileStore
+  readonly tasks: TaskRepository
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
@@ -121,6 +125,7 @@ export class ServerState {
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
+    this.tasks = new TaskRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
@@ -164,6 +169,7 @@ export class ServerState {
     this.requests.clear()
     this.sms.clear()
     this.verification = new Verification({ now: this.now, sms: this.sms })
+    this.throttles = new Throttles(this.now)
     for (const listener of this.resetListeners) await listener()
   }
 

@@ -93,11 +93,15 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
   })
 
   app.post(versioned(SYSMAN_PATHS.deviceLogout), async (req) => {
-    const { account } = sessionOf(req)
+    const { account, token } = sessionOf(req)
     const deviceId = textField(bodyObject(req), 'deviceId')
     if (deviceId === undefined) return fail('设备编号格式不正确')
-    // outside the native shell there is no device to unbind
-    if (deviceId) app.state.devices.unbind(account.id, deviceId)
+    app.state.tx(() => {
+      // outside the native shell there is no device to unbind
+      if (deviceId) app.state.devices.unbind(account.id, deviceId)
+      // the session ends here: its tokens, and the sockets opened with them
+      app.state.sessions.revokeSessionOf(token)
+    })
     return ok()
   })
 

@@ -25,8 +25,13 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   registerPasswordReset(app)
 
   app.post(USER_PATHS.sendVerification, async (req) => {
-    const outcome = app.state.verification.send(param(req, 'telephone').trim())
-    return outcome.ok ? ok() : fail(outcome.message)
+    const { verification, throttles } = app.state
+    // one client asking codes for many numbers
+    if (!throttles.codes.allows(req.ip)) return fail('验证码发送过于频繁，请稍后再试')
+    const outcome = verification.send(param(req, 'telephone').trim())
+    if (!outcome.ok) return fail(outcome.message)
+    throttles.codes.add(req.ip)
+    return ok()
   })
 
   app.post(USER_PATHS.checkVerification, async (req) => {
