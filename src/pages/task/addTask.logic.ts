@@ -400,3 +400,24 @@ export class SendCountdown {
     this.timer = null
   }
 }
+
+// ---- predecessor candidates ----
+
+export interface CandidateRow {
+  id: string
+  title: string
+  content: string
+  participantName: string
+  limitDays: string
+}
+
+/** The rows of the candidate answer that carry an id; a missing list is empty. */
+export function candidateRowsOf(list: unknown): CandidateRow[] {
+  if (!Array.isArray(list)) return []
+  return list.flatMap((c) => {
+    if (!c || typeof c !== 'object') return []
+    const r = c as Record<string, unknown>
+    const id = text(r.id)
+    return id ? [{ id, title: text(r.title), content: text(r.content), participantName: text(r.participantName), limitDays: text(r.limitDays) }] : []
+  })
+}
