@@ -382,6 +382,25 @@ describe('opened by its hosts', () => {
   })
 })
 
+describe('a preloaded form', () => {
+  it('takes the extras of each showing and keeps nothing of the last one', async () => {
+    const home = await signedIn()
+    await home.evaluate(() => window.MTOOL.preload(['/task/addTask']))
+    const f = await windowFrame(e2e.page, FORM)
+    await mounted(f)
+    await openForm(home, { targetId: SEED_TARGET_ITEM })
+    await f.locator('.m-header', { hasText: '目标转任务' }).waitFor()
+    await expect.poll(() => f.getByPlaceholder('请输入任务标题').inputValue()).toBe('完成移动端性能优化')
+    await shell.back()
+    await expect.poll(async () => (await shell.windows()).find((x) => x.id === FORM)?.visible).toBe(false)
+    await openForm(home)
+    await f.locator('.m-header', { hasText: '新增任务' }).waitFor()
+    expect(await f.getByPlaceholder('请输入任务标题').inputValue()).toBe('')
+    expect(await f.locator('[data-row="principal"]').textContent()).toContain('请选择负责人')
+    expect(await f.locator('[data-row="deadline"]').textContent()).toContain('请设置截止时间')
+  })
+})
+
 describe('the time-span wheel', () => {
   it('a 600 ms press on "1小时" opens it; one step dragged down reads "24小时"', async () => {
     const home = await signedIn()

@@ -166,7 +166,7 @@ describe('starts', () => {
     f.form.start({ taskPlanId: 'p1' })
     f.state.form.title = '写了一半'
     const key = f.state.componentsKey
-    f.form.update({}, () => ({}))
+    f.form.update({}, () => ({ taskPlanId: 'p1' }))
     expect(f.state.form.title).toBe('')
     expect(f.state.mode).toBe('new')
     expect(f.state.componentsKey).not.toBe(key)

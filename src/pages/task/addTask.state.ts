@@ -143,7 +143,7 @@ export interface TaskForm {
   readonly state: TaskFormState
   /** the first start, with the window's extras */
   start(extras: Record<string, unknown> | null | undefined): void
-  /** `event_update`: the form back to its initial state, then a start with the event's extras */
+  /** `event_update`: the form back to its initial state, then a start with the event's extras (the window's when it carries none) */
   update(detail: unknown, windowExtras: () => Record<string, unknown>): void
   pickPrincipal(picked: PickedStaff | PickedStaff[]): void
   pickParticipants(picked: PickedStaff[], groups?: string[]): void
@@ -358,8 +358,9 @@ export function createTaskForm(env: TaskFormEnv): TaskForm {
     start,
     update(detail, windowExtras) {
       reset()
-      const given = isRecord(detail) && Object.keys(detail).length ? detail : windowExtras()
-      start(given)
+      // the event carries the new extras (none for a new task); the window's stored ones are
+      // still the last opening's while it is dispatched
+      start(isRecord(detail) ? detail : windowExtras())
     },
     pickPrincipal(picked) {
       const c = choosePrincipal(picked, state.form.taskParticipants)
