@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
-import { shellApi, shellLogin, listen, got, gotDetails } from './shell'
+import { shellApi, shellSignedIn, openTaskWindow, listen, got, gotDetails } from './shell'
 import { SEED_PLANS as P } from '../server/db/plans.seed'
 import { SEED_TARGET_ITEM } from '../server/db/targets.seed'
 import { dateTimeText } from '../server/time'
@@ -36,11 +36,10 @@ const participantsOf = (taskId: string) => (db().prepare('SELECT staff_id FROM t
 const attachmentsOf = (taskId: string) => e2e.server.app.state.tasks.attachments(taskId)
 const posts = async (path: string) => ((await (await fetch(e2e.server.url + '/__dev/requests')).json()) as Array<{ method: string; path: string }>).filter((r) => r.method === 'POST' && r.path === path).length
 
-/** The shell signed in, its start work done. */
+/** The shell signed in, its start work done (the form reads the reminders too). */
 async function signedIn(phone = '13800000001'): Promise<Frame> {
-  const home = await shellLogin(e2e.page, e2e.server.url, phone)
-  await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('remindSetting'), null, { timeout: 15000 })
-  await expect.poll(async () => (await windowIds()).length, { timeout: 10000 }).toBe(5)
+  const home = await shellSignedIn(e2e.page, e2e.server.url, phone)
+  await home.waitForFunction(() => !!window.MTOOL.storage.getItem('remindSetting') && !!window.MTOOL.storage.getItem('userSetting'), null, { timeout: 15000 })
   return home
 }
 
@@ -251,9 +250,7 @@ describe('a transfer', () => {
     const chain = await windowFrame(e2e.page, '/task/chainTask')
     await chain.waitForFunction(() => document.readyState === 'complete')
     await listen(chain, 'chainTask_update')
-    await home.evaluate(() => window.MTOOL.openWindow('/task/viewTask', { extras: { taskId: 'task-qh-1' } }))
-    const detail = await windowFrame(e2e.page, '/task/viewTask')
-    await mounted(detail)
+    const detail = await openTaskWindow(e2e.page, home, 'task-qh-1')
     await detail.locator('.view-task__title', { hasText: '季度预算整理' }).waitFor()
     await detail.getByRole('button', { name: '转交' }).click()
     const f = await windowFrame(e2e.page, FORM)

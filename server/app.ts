@@ -23,6 +23,7 @@ import planRoutes from './routes/plan'
 import targetRoutes from './routes/target'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
+import staffApplyRoutes from './routes/staff-apply'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -129,6 +130,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fileRoutes)
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
+  await app.register(staffApplyRoutes)
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(planRoutes)

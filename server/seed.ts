@@ -8,6 +8,7 @@ import { seedPlans } from './db/plans.seed'
 import { seedTargets } from './db/targets.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
+import { seedJoinApplications } from './db/join-applications.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -32,6 +33,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedTargets(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
+  seedJoinApplications(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

@@ -7,6 +7,7 @@ import { REMIND_TYPES, USER_SWITCH_KEYS, type RemindType, type UserSwitchKey } f
 
 const isOnOff = (v: unknown): v is 'ON' | 'OFF' => v === 'ON' || v === 'OFF'
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+import type { StaffApplyState } from '../../src/services/organization'
 
 /** The largest distance from the epoch that a date can hold. */
 const MAX_TIME_MS = 8.64e15
@@ -52,6 +53,21 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     if (ms === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
     app.state.clock.set(ms)
     return ok(new Date(app.state.now()).toISOString())
+  })
+
+  // a join application, as the registration page of an invitation link would make it
+  app.post('/__dev/staff-apply', async (req) => {
+    const body = bodyObject(req)
+    const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
+    const out = app.state.joinApplications.create({
+      firmId: field('firmId'),
+      phone: field('phone'),
+      name: field('name'),
+      deptId: field('deptId') || null,
+      state: (field('state') || 'APPLY') as StaffApplyState,
+      content: field('content'),
+    })
+    return out.ok ? ok(out.value) : fail(out.message)
   })
 
   app.post('/__dev/knobs', async (req) => {
