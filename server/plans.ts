@@ -1,6 +1,8 @@
 // The plan model of the stand-in: who may read and change a plan, the checks of the plan form,
-// the chain's links, finishing and deleting, the unread changes, and the plan lists. Storage is
-// server/db/plans.ts; the HTTP side is routes/plan.ts; the tasks of a chain are the task model's.
+// the chain's links, finishing and deleting, the unread changes, the plan lists, and the template
+// tasks of a plan template with their predecessors. Storage is server/db/plans.ts; the HTTP side
+// is routes/plan.ts and the template members of routes/task.ts; the tasks of a chain are the
+// task model's.
 //
 // A plan's state is read from the server clock, never stored: DRAFT while it is a draft; DONE,
 // or DONE_OVERDUED when it was finished after its deadline; UN_START before its start;
@@ -11,8 +13,13 @@
 // firm only. Its creator or principal saves it while it is not finished, finishes it while it is
 // open, adds tasks to it and changes its links while it is neither a draft nor finished; only its
 // creator deletes it, while it is not finished and is a draft or holds no task.
+//
+// A plan template and its tasks belong to the staff member who made it. A template task may wait
+// for another task of its template (its predecessor); the predecessors of a template never form
+// a cycle.
 import { randomBytes } from 'node:crypto'
 import {
+  LIMIT_DAYS_MAX,
   PLAN_CONTENT_MAX,
   PLAN_STATE_QUERIES,
   PLAN_TITLE_MAX,
@@ -22,16 +29,18 @@ import {
 } from '../src/services/plan'
 import type { PageData } from '../src/services/envelope'
 import type { AttachmentRecord } from '../src/services/file'
-import type { StaffRef } from '../src/services/task'
+import type { PredecessorCandidate, StaffRef, TaskTemplateRecord, TemplateParticipant } from '../src/services/task'
 import type { Directory } from './db/directory'
-import type { PlanListFilter, PlanRelation, PlanRepository, PlanRow } from './db/plans'
+import type { PlanListFilter, PlanRelation, PlanRepository, PlanRow, PlanTemplateRow, TaskTemplateRow } from './db/plans'
 import type { FileStore } from './files'
 import type { FrequentStaff } from './frequent-staff'
 import { pageParams } from './http'
-import { TaskRefusal, type Actor } from './tasks'
+import { readTaskFields, TaskRefusal, type Actor } from './tasks'
 import { dateTimeText, parseDateTime, parseMonth } from './time'
 
 export const PLAN_NOT_FOUND = '计划不存在'
+export const TEMPLATE_NOT_FOUND = '计划模板不存在'
+export const TEMPLATE_TASK_NOT_FOUND = '模板任务不存在'
 export const NOT_ALLOWED = '无权查看该计划'
 export const NOT_HEAD = '您不是部门负责人，无法查看部门计划'
 export const BAD_PAGE = '分页参数不正确'
@@ -140,6 +149,12 @@ interface PlanForm {
   attachments: string[]
   /** the link set asked for; null to leave the links as they are */
   flowIds: string[] | null
+}
+
+/** Execution days: a whole number from 1 to 999, as a number or its digits. */
+export function limitDaysOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= LIMIT_DAYS_MAX ? n : null
 }
 
 export class PlanModel {
@@ -312,7 +327,7 @@ export class PlanModel {
     return [...new Set([...(planId ? this.repo.ownFlows(planId) : []), ...flowIds])]
   }
 
-  private countPicks(actor: Actor, f: PlanForm): void {
+  private countPlanPicks(actor: Actor, f: PlanForm): void {
     const who = { staffId: actor.staff.id, firmId: actor.staff.firmId }
     this.deps.frequentStaff.count(who, 'plan-principal', [f.principalId])
     this.deps.frequentStaff.count(who, 'plan-participant', f.participants)
@@ -347,7 +362,7 @@ export class PlanModel {
       // the links a plan starts with are no change of it
       if (links.length) this.repo.setLinks(plan.id, links)
       this.repo.markRead(plan.id, actor.staff.id, now)
-      this.countPicks(actor, f)
+      this.countPlanPicks(actor, f)
     })
     return plan.id
   }
@@ -375,7 +390,7 @@ export class PlanModel {
       this.repo.updatePlan(next, f.participants, f.attachments)
       this.repo.addChange(plan.id, 'EDIT', actor.staff.id, now)
       if (links) this.repo.setLinks(plan.id, links, { by: actor.staff.id, at: now })
-      this.countPicks(actor, f)
+      this.countPlanPicks(actor, f)
     })
   }
 
@@ -453,5 +468,160 @@ export class PlanModel {
     if (!this.deps.directory.departmentsOfStaff(actor.staff.id).some((d) => d.head)) refuse(NOT_HEAD)
     const filter = this.filter(actor, body)
     return this.page(actor, this.repo.managerPage(filter), filter.limit)
+  }
+
+  // ---- template tasks ----
+
+  /** The actor's own template of his firm. */
+  private ownTemplate(actor: Actor, planTemplateId: string): PlanTemplateRow {
+    const t = planTemplateId ? this.repo.template(planTemplateId) : undefined
+    if (!t || t.firmId !== actor.staff.firmId) refuse(TEMPLATE_NOT_FOUND)
+    if (t.createdBy !== actor.staff.id) refuse('只有计划模板的创建人可以查看和修改它的任务')
+    return t
+  }
+
+  private ownTemplateTask(actor: Actor, id: string): { task: TaskTemplateRow; template: PlanTemplateRow } {
+    const task = id ? this.repo.templateTask(id) : undefined
+    if (!task) refuse(TEMPLATE_TASK_NOT_FOUND)
+    const t = this.repo.template(task.planTemplateId)
+    if (!t || t.firmId !== actor.staff.firmId) refuse(TEMPLATE_TASK_NOT_FOUND)
+    return { task, template: this.ownTemplate(actor, t.id) }
+  }
+
+  private templateRecord(task: TaskTemplateRow, byId: Map<string, TaskTemplateRow>): TaskTemplateRecord {
+    const pre = task.preTaskTemplateId ? byId.get(task.preTaskTemplateId) : undefined
+    const participants: TemplateParticipant[] = this.repo
+      .templateTaskParticipants(task.id)
+      .map((id) => ({ principalId: id, principalName: this.nameOf(id) }))
+    return {
+      id: task.id,
+      title: task.title,
+      content: task.content,
+      priority: task.priority,
+      principalId: task.principalId,
+      principalName: this.nameOf(task.principalId),
+      taskParticipants: participants,
+      limitDays: task.limitDays,
+      preTaskTemplateId: pre ? pre.id : '',
+      preTaskTemplateTitle: pre ? pre.title : '',
+      taskPlanTemplateId: task.planTemplateId,
+    }
+  }
+
+  private tasksById(planTemplateId: string): Map<string, TaskTemplateRow> {
+    return new Map(this.repo.templateTasks(planTemplateId).map((t) => [t.id, t]))
+  }
+
+  templateTask(actor: Actor, id: string): TaskTemplateRecord {
+    const { task } = this.ownTemplateTask(actor, id)
+    return this.templateRecord(task, this.tasksById(task.planTemplateId))
+  }
+
+  /** A template's tasks in the order they were made. */
+  templateTasks(actor: Actor, planTemplateId: string): TaskTemplateRecord[] {
+    const t = this.ownTemplate(actor, planTemplateId)
+    const byId = this.tasksById(t.id)
+    return [...byId.values()].map((task) => this.templateRecord(task, byId))
+  }
+
+  /**
+   * The tasks of the template a task may wait for: all of them but the task itself and those
+   * that wait for it, however far down (choosing one of those would close a cycle).
+   */
+  private candidateRows(planTemplateId: string, taskId: string | null): TaskTemplateRow[] {
+    const all = this.repo.templateTasks(planTemplateId)
+    if (!taskId) return all
+    const excluded = new Set([taskId])
+    let grew = true
+    while (grew) {
+      grew = false
+      for (const t of all) {
+        if (!excluded.has(t.id) && t.preTaskTemplateId && excluded.has(t.preTaskTemplateId)) {
+          excluded.add(t.id)
+          grew = true
+        }
+      }
+    }
+    return all.filter((t) => !excluded.has(t.id))
+  }
+
+  candidates(actor: Actor, planTemplateId: string, taskId: unknown): PredecessorCandidate[] {
+    const t = this.ownTemplate(actor, planTemplateId)
+    const id = typeof taskId === 'string' && taskId ? taskId : null
+    if (id) {
+      const task = this.repo.templateTask(id)
+      if (!task || task.planTemplateId !== t.id) refuse(TEMPLATE_TASK_NOT_FOUND)
+    }
+    return this.candidateRows(t.id, id).map((row) => ({
+      id: row.id,
+      title: row.title,
+      content: row.content,
+      participantName: this.repo.templateTaskParticipants(row.id).map((p) => this.nameOf(p)).join(','),
+      limitDays: row.limitDays,
+    }))
+  }
+
+  /** The checked fields of a template task; the predecessor must be one of the candidates. */
+  private templateForm(actor: Actor, template: PlanTemplateRow, taskId: string | null, body: Record<string, unknown>) {
+    const f = readTaskFields({ firmId: actor.staff.firmId, directory: this.deps.directory, files: this.deps.files }, body, {
+      severalPrincipals: false,
+      deadline: false,
+      files: false,
+    })
+    const limitDays = limitDaysOf(body.limitDays)
+    if (limitDays === null) refuse(`执行天数应为1到${LIMIT_DAYS_MAX}的整数`)
+    const pre = body.preTaskTemplateId
+    let preTaskTemplateId: string | null = null
+    if (pre !== undefined && pre !== null && pre !== '') {
+      if (typeof pre !== 'string' || !this.candidateRows(template.id, taskId).some((c) => c.id === pre)) refuse('前置任务不可选')
+      preTaskTemplateId = pre
+    }
+    return { f, limitDays, preTaskTemplateId }
+  }
+
+  private countTaskPicks(actor: Actor, principalId: string, participants: string[]): void {
+    const who = { staffId: actor.staff.id, firmId: actor.staff.firmId }
+    this.deps.frequentStaff.count(who, 'task-principal', [principalId])
+    this.deps.frequentStaff.count(who, 'task-participant', participants)
+  }
+
+  /** A new task of the actor's template; answers its id. */
+  createTemplateTask(actor: Actor, planTemplateId: string, body: Record<string, unknown>): string {
+    const template = this.ownTemplate(actor, planTemplateId)
+    const { f, limitDays, preTaskTemplateId } = this.templateForm(actor, template, null, body)
+    const row: TaskTemplateRow = {
+      id: newId('tpltask'),
+      planTemplateId: template.id,
+      title: f.title,
+      content: f.content,
+      priority: f.priority,
+      principalId: f.principals[0],
+      limitDays,
+      preTaskTemplateId,
+      createdBy: actor.staff.id,
+      createdAt: this.deps.now(),
+    }
+    this.deps.tx(() => {
+      this.repo.insertTemplateTask(row, f.participants)
+      this.countTaskPicks(actor, row.principalId, f.participants)
+    })
+    return row.id
+  }
+
+  updateTemplateTask(actor: Actor, id: string, body: Record<string, unknown>): void {
+    const { task, template } = this.ownTemplateTask(actor, id)
+    const { f, limitDays, preTaskTemplateId } = this.templateForm(actor, template, task.id, body)
+    this.deps.tx(() => {
+      this.repo.updateTemplateTask(
+        { ...task, title: f.title, content: f.content, priority: f.priority, principalId: f.principals[0], limitDays, preTaskTemplateId },
+        f.participants,
+      )
+      this.countTaskPicks(actor, f.principals[0], f.participants)
+    })
+  }
+
+  deleteTemplateTask(actor: Actor, id: string): void {
+    const { task } = this.ownTemplateTask(actor, id)
+    this.repo.deleteTemplateTask(task.id)
   }
 }

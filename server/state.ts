@@ -13,8 +13,10 @@ import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { TaskRepository } from './db/tasks'
 import { PlanRepository } from './db/plans'
+import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
-import { taskModel } from './tasks'
+import { TargetModel } from './targets'
+import { taskModel, type TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -114,6 +116,9 @@ export class ServerState {
   readonly files: FileStore
   readonly tasks: TaskRepository
   readonly plans: PlanModel
+  readonly targets: TargetModel
+  /** what a task form links to: the plans and targets areas */
+  readonly taskLinks: TaskLinks
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
@@ -148,6 +153,13 @@ export class ServerState {
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    this.taskLinks = {
+      checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
+      checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
+      converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+    }
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
     this.joinApplications = new JoinApplications({
       db,

@@ -1,8 +1,9 @@
 // The plans repository: plans with their participants, attachments, finish, unread changes and
-// the task flows of their chains, and the plan lists (schema in migrations/0250-plan-lists.sql).
-// Prepared statements with bound parameters only; several rows in one transaction. A plan's
-// state is computed in SQL at the clock value the caller binds (`@now`). Rules and rights live in
-// server/plans.ts.
+// the task flows of their chains, the plan lists, and plan templates with their template tasks
+// (schema in migrations/0210-plans.sql and 0250-plan-lists.sql). The chain of a plan is the task
+// flows whose plan_id names it. Prepared statements with bound parameters only; several rows in
+// one transaction. A plan's state is computed in SQL at the clock value the caller binds (`@now`).
+// Rules and rights live in server/plans.ts.
 import { prepareAll, tx, type Db, type Statements } from './index'
 
 export interface PlanRow {
@@ -21,6 +22,30 @@ export interface PlanRow {
   templateId: string | null
   limitDays: number | null
   finishedAt: number | null
+}
+
+export interface PlanTemplateRow {
+  id: string
+  firmId: string
+  title: string
+  content: string
+  principalId: string
+  limitDays: number
+  createdBy: string
+  createdAt: number
+}
+
+export interface TaskTemplateRow {
+  id: string
+  planTemplateId: string
+  title: string
+  content: string
+  priority: string
+  principalId: string
+  limitDays: number
+  preTaskTemplateId: string | null
+  createdBy: string
+  createdAt: number
 }
 
 /** A plan's state at `@now`: DRAFT; DONE or DONE_OVERDUED once finished; else by its times. */
@@ -86,6 +111,12 @@ const ORDER = `ORDER BY
 
 const FROM = `FROM plans p LEFT JOIN staff s ON s.id = p.principal_id`
 
+const TEMPLATE_COLUMNS = `id, firm_id AS firmId, title, content, principal_id AS principalId, limit_days AS limitDays,
+  created_by AS createdBy, created_at AS createdAt`
+
+const TEMPLATE_TASK_COLUMNS = `id, plan_template_id AS planTemplateId, title, content, priority, principal_id AS principalId,
+  limit_days AS limitDays, pre_task_template_id AS preTaskTemplateId, created_by AS createdBy, created_at AS createdAt`
+
 const SQL = {
   insertPlan: `INSERT INTO plans (id, firm_id, title, content, plan_state, start_time, expire_time, principal_id,
       created_by, created_at, project_id, template_id, limit_days, finished_at)
@@ -124,6 +155,22 @@ const SQL = {
   readableCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${READABLE}`,
   managerPage: `SELECT ${PLAN_COLUMNS} ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS} ${ORDER} LIMIT @limit OFFSET @offset`,
   managerCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS}`,
+  // templates
+  insertTemplate: `INSERT INTO plan_templates (id, firm_id, title, content, principal_id, limit_days, created_by, created_at)
+    VALUES (@id, @firmId, @title, @content, @principalId, @limitDays, @createdBy, @createdAt)`,
+  template: `SELECT ${TEMPLATE_COLUMNS} FROM plan_templates WHERE id = ?`,
+  insertTemplateTask: `INSERT INTO task_templates (id, plan_template_id, title, content, priority, principal_id, limit_days,
+      pre_task_template_id, created_by, created_at)
+    VALUES (@id, @planTemplateId, @title, @content, @priority, @principalId, @limitDays, @preTaskTemplateId, @createdBy, @createdAt)`,
+  updateTemplateTask: `UPDATE task_templates SET title = @title, content = @content, priority = @priority,
+      principal_id = @principalId, limit_days = @limitDays, pre_task_template_id = @preTaskTemplateId WHERE id = @id`,
+  templateTask: `SELECT ${TEMPLATE_TASK_COLUMNS} FROM task_templates WHERE id = ?`,
+  templateTasks: `SELECT ${TEMPLATE_TASK_COLUMNS} FROM task_templates WHERE plan_template_id = ? ORDER BY created_at, rowid`,
+  templateTaskParticipants: `SELECT staff_id AS staffId FROM task_template_participants WHERE template_task_id = ? ORDER BY position`,
+  insertTemplateTaskParticipant: `INSERT INTO task_template_participants (template_task_id, staff_id, position) VALUES (?, ?, ?)`,
+  clearTemplateTaskParticipants: `DELETE FROM task_template_participants WHERE template_task_id = ?`,
+  clearPredecessor: `UPDATE task_templates SET pre_task_template_id = NULL WHERE pre_task_template_id = ?`,
+  deleteTemplateTask: `DELETE FROM task_templates WHERE id = ?`,
 } as const
 
 /** A list query as the repository runs it, every value bound; `null` leaves a filter out. */
@@ -294,5 +341,52 @@ export class PlanRepository {
   /** Plans whose creator, principal or a participant is in a department the caller heads. */
   managerPage(filter: PlanListFilter): PlanPage {
     return this.page('managerPage', 'managerCount', filter)
+  }
+
+  // ---- templates ----
+
+  insertTemplate(template: PlanTemplateRow): void {
+    this.s.insertTemplate.run(template)
+  }
+
+  template(id: string): PlanTemplateRow | undefined {
+    return this.s.template.get(id) as PlanTemplateRow | undefined
+  }
+
+  insertTemplateTask(task: TaskTemplateRow, participants: readonly string[]): void {
+    tx(this.db, () => {
+      this.s.insertTemplateTask.run(task)
+      participants.forEach((id, i) => this.s.insertTemplateTaskParticipant.run(task.id, id, i))
+    })
+  }
+
+  /** The template task's own fields and its participants replaced. */
+  updateTemplateTask(task: TaskTemplateRow, participants: readonly string[]): void {
+    tx(this.db, () => {
+      this.s.updateTemplateTask.run(task)
+      this.s.clearTemplateTaskParticipants.run(task.id)
+      participants.forEach((id, i) => this.s.insertTemplateTaskParticipant.run(task.id, id, i))
+    })
+  }
+
+  templateTask(id: string): TaskTemplateRow | undefined {
+    return this.s.templateTask.get(id) as TaskTemplateRow | undefined
+  }
+
+  /** A template's tasks in the order they were made. */
+  templateTasks(planTemplateId: string): TaskTemplateRow[] {
+    return this.s.templateTasks.all(planTemplateId) as TaskTemplateRow[]
+  }
+
+  templateTaskParticipants(templateTaskId: string): string[] {
+    return (this.s.templateTaskParticipants.all(templateTaskId) as Array<{ staffId: string }>).map((r) => r.staffId)
+  }
+
+  /** Deletes a template task; the tasks that waited for it then start with the plan. */
+  deleteTemplateTask(id: string): void {
+    tx(this.db, () => {
+      this.s.clearPredecessor.run(id)
+      this.s.deleteTemplateTask.run(id)
+    })
   }
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SEED_PLAN_LISTS as P } from '../db/plan-lists.seed'
 import { SEED_TASKS as T } from '../db/tasks.seed'
+import { SEED_PLANS } from '../db/plans.seed'
 import type { PlanRecord } from '../../src/services/plan'
 
 let app: FastifyInstance
@@ -239,6 +240,41 @@ describe('rights to change a plan', () => {
   })
 })
 
+describe('tasks joining a plan', () => {
+  const task = (who: string, planId: string) =>
+    call(who, 'POST', '/corvane/v2/web/task', {
+      title: '准备物料',
+      content: '准备发布会的宣传物料。',
+      priority: 'NORMAL',
+      principalId: staff('09'),
+      principalName: '郑浩',
+      taskParticipants: [],
+      expireTime: '2099-01-01 18:00:00',
+      startTime: '',
+      taskAttacheIds: [],
+      taskPlanId: planId,
+    })
+
+  it.each([
+    ['its principal on a running plan', '08', P.running, { ok: true }],
+    ['its creator on a plan past its deadline', '01', P.late, { ok: true }],
+    ['a participant', '02', P.running, { ok: false, message: '只有计划的创建人或负责人可以添加任务' }],
+    ['into a draft', '01', P.draft, { ok: false, message: '计划尚未生成，不能添加任务' }],
+    ['into a finished plan', '01', P.done, { ok: false, message: '计划已完成，不能添加任务' }],
+  ])('%s', async (_name, who, planId, out) => {
+    expect(await task(who, planId)).toMatchObject(out)
+  })
+
+  it('a task added by the principal is a change for the creator, and it joins the chain', async () => {
+    expect((await detail('01', P.running)).data.changeCnt).toBe(0)
+    const made = await task('08', P.running)
+    const d = (await detail('01', P.running)).data
+    expect(d.changeCnt).toBe(1)
+    expect(d.tasks.map((t: { id: string }) => t.id)).toContain(made.data)
+    expect((await detail('08', P.running)).data.changeCnt).toBe(0)
+  })
+})
+
 describe('linking task flows', () => {
   const link = (who: string, id: string, flows: unknown) => call(who, 'POST', `${ROOT}/${id}/relation/task`, flows)
   const chain = async (id: string) => (await detail('01', id)).data.tasks.map((t: { taskFlowId: string }) => t.taskFlowId)
@@ -284,11 +320,11 @@ describe('the plan lists', () => {
   const OWN_OPEN = Array.from({ length: 10 }, (_, i) => `plan-qh-${12 + i}`)
 
   it.each([
-    ['01 我负责 open', '01', { myRelatedSearchVo: principal, isFinish: false }, [P.unread, P.notStarted, ...OWN_OPEN]],
+    ['01 我负责 open', '01', { myRelatedSearchVo: principal, isFinish: false }, [SEED_PLANS.plan, P.unread, P.notStarted, ...OWN_OPEN]],
     ['01 我负责 finished', '01', { myRelatedSearchVo: principal, isFinish: true }, [P.doneLate, P.lastDecember]],
     ['01 我参与', '01', { myRelatedSearchVo: participant }, ['plan-qh-09', 'plan-qh-10']],
     ['01 我创建 finished', '01', { myRelatedSearchVo: created, isFinish: true }, [P.done, P.lastDecember]],
-    ['01 预计划', '01', { myRelatedSearchVo: created, planState: 'UN_START' }, [P.notStarted]],
+    ['01 预计划', '01', { myRelatedSearchVo: created, planState: 'UN_START' }, [SEED_PLANS.plan, P.notStarted]],
     ['02 我负责', '02', { myRelatedSearchVo: principal }, [P.done, 'plan-qh-09']],
     ['02 我参与 open', '02', { myRelatedSearchVo: participant, isFinish: false }, [P.running, P.late, P.draft, 'plan-qh-10']],
     ['03 我创建', '03', { myRelatedSearchVo: created }, [P.doneLate, 'plan-qh-10', 'plan-qh-11']],
@@ -303,8 +339,8 @@ describe('the plan lists', () => {
   it('pages of ten with the total, newest first without an order', async () => {
     const first = (await list('01', { myRelatedSearchVo: principal, isFinish: false, pageSize: 10 })).data.taskPlanListPage
     const second = (await list('01', { myRelatedSearchVo: principal, isFinish: false, pageSize: 10, pageNo: 2 })).data.taskPlanListPage
-    expect([first.rows.length, second.rows.length, first.totalCount]).toEqual([10, 2, 12])
-    expect(new Set([...first.rows, ...second.rows].map((r) => r.id)).size).toBe(12)
+    expect([first.rows.length, second.rows.length, first.totalCount]).toEqual([10, 3, 13])
+    expect(new Set([...first.rows, ...second.rows].map((r) => r.id)).size).toBe(13)
     expect(first.rows[0].id).toBe(P.unread)
     expect(await list('01', { pageNo: 0 })).toEqual({ ok: false, message: '分页参数不正确' })
     expect(await list('01', { pageNo: '1' })).toEqual({ ok: false, message: '分页参数不正确' })
@@ -330,7 +366,9 @@ describe('the plan lists', () => {
   })
 
   it('without a relation: every plan the caller may read (the search)', async () => {
-    expect(await ids('05')).toEqual([])
+    // 05 leads a task of the task form's demo plan
+    expect(await ids('05')).toEqual([SEED_PLANS.plan])
+    expect(await ids('06')).toEqual([])
     expect(await ids('09')).toEqual([P.running, P.draft].sort())
     // a head reads his department's people's plans
     expect((await ids('04')).length).toBeGreaterThan(5)
@@ -340,7 +378,7 @@ describe('the plan lists', () => {
   it('the manager page: the plans of the people of the departments the caller heads; unread only with allUnreadChange', async () => {
     const all = await manager('01')
     expect(all.ok).toBe(true)
-    expect(all.data.totalCount).toBe(21)
+    expect(all.data.totalCount).toBe(22)
     expect((await manager('01', { allUnreadChange: 1 })).data.rows.map((r: PlanRecord) => r.id)).toEqual([P.unread])
     expect((await manager('01', { planState: 'UN_FINISH_AND_DONE', isFinish: true })).data.rows.map((r: PlanRecord) => r.id).sort()).toEqual([P.done, P.doneLate, P.lastDecember].sort())
     // 08 and 09 are of other departments: 04 (市场部: 02, 04, 09) sees 02's and 09's plans only

@@ -1,12 +1,13 @@
 // The plan resources: HTTP only. Rules and rights are the plan model's (server/plans.ts); the
 // task chain of a plan is the task model's. A refusal answers `ok` false with its message and
 // HTTP 200.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { PLAN_ROOT } from '../../src/services/plan'
-import { requireSession, sessionOf } from '../auth-guard'
-import { bodyObject, fail, ok } from '../http'
+import { requireSession } from '../auth-guard'
+import { bodyObject, ok } from '../http'
 import { versioned } from '../versions'
-import { TaskRefusal, taskModel, type Actor } from '../tasks'
+import { taskModel } from '../tasks'
+import { answer, ownActor as own } from './refusals'
 
 type Id = { Params: { id: string } }
 
@@ -16,22 +17,6 @@ export default async function planRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireSession)
   const tasks = taskModel(app.state)
   const plans = app.state.plans
-
-  /** The token's staff. */
-  const own = (req: FastifyRequest): Actor => {
-    const s = sessionOf(req)
-    return { accountId: s.account.id, staff: s.staff }
-  }
-
-  /** Runs a step of the model; a refusal becomes its envelope. */
-  const answer = <T>(step: () => T) => {
-    try {
-      return step()
-    } catch (err) {
-      if (err instanceof TaskRefusal) return fail(err.message)
-      throw err
-    }
-  }
 
   app.post(path(''), async (req) => answer(() => ok(plans.create(own(req), bodyObject(req)))))
 
