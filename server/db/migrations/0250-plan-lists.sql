@@ -1,33 +1,8 @@
--- Plans with their participants, attachments, finish time and the changes each staff member has
--- not read. Times are epoch milliseconds; staff ids are per firm. `plan_state` holds DRAFT for a
--- draft (made from a template, its tasks not generated yet); any other plan's state is read from
--- its start, deadline and finish at the server clock (server/plans.ts). The chain of a plan is
--- the task flows whose plan_id names it.
---
--- The task form's migration may have made the two plan tables already: made here only when not.
-CREATE TABLE IF NOT EXISTS plans (
-  id TEXT PRIMARY KEY,
-  firm_id TEXT NOT NULL REFERENCES firms (id) ON DELETE CASCADE,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  plan_state TEXT NOT NULL,
-  start_time INTEGER NOT NULL,
-  expire_time INTEGER NOT NULL,
-  principal_id TEXT NOT NULL REFERENCES staff (id),
-  created_by TEXT NOT NULL REFERENCES staff (id),
-  created_at INTEGER NOT NULL,
-  project_id TEXT,
-  template_id TEXT,
-  limit_days INTEGER
-);
-CREATE INDEX IF NOT EXISTS plans_by_firm ON plans (firm_id, created_at);
-
-CREATE TABLE IF NOT EXISTS plan_participants (
-  plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
-  staff_id TEXT NOT NULL REFERENCES staff (id),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (plan_id, staff_id)
-);
+-- What plans keep beyond the task form's tables (0210): their attachments, finish time and the
+-- changes each staff member has not read. Times are epoch milliseconds; staff ids are per firm.
+-- `plan_state` holds DRAFT for a draft (made from a template, its tasks not generated yet); any
+-- other plan's state is read from its start, deadline and finish at the server clock
+-- (server/plans.ts). The chain of a plan is the task flows whose plan_id names it.
 
 -- when the creator or the principal finished it; null while it is not finished
 ALTER TABLE plans ADD COLUMN finished_at INTEGER;
