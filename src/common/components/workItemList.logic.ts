@@ -4,7 +4,10 @@
 //
 // A list configures it with its cards (`WorkItemCard`), the name of its state field, its orders,
 // its requests and its row rules (`WorkItemListConfig`); everything else is the same for every
-// list. The plan list is one configuration (src/pages/plan/plan.logic.ts).
+// list. The plan list is one configuration (src/pages/plan/plan.logic.ts). What the project list
+// still needs comes with it: counts of its own request after every reload (a hook in the
+// config, called by the view's `reload`), and the count query's `isFinish` kept in step with
+// the list query's (`changeParam` and `reset` are the places).
 //
 // The query rules (`changeParam`):
 // - a card change resets the state items ("未完成", "已完成"; the manager card adds "全部") and
