@@ -19,6 +19,7 @@ import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
+import paperRoutes from './routes/paper'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import staticRoutes, { notFoundHandler } from './routes/static'
@@ -129,6 +130,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(attendanceRoutes)
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
+  await app.register(paperRoutes)
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })
 

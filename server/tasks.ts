@@ -200,6 +200,14 @@ export class TaskModel {
     return rec
   }
 
+  /**
+   * The staff member's tasks (principal or participant) whose span from start to deadline overlaps
+   * the time [from, to), with whether each is finished. Who may ask is the caller's business.
+   */
+  tasksOverlapping(firmId: string, staffId: string, from: number, to: number): Array<{ id: string; title: string; finished: boolean }> {
+    return this.repo.overlapping(firmId, staffId, from, to).map((t) => ({ id: t.id, title: t.title, finished: isClosedState(t.taskState) }))
+  }
+
   attachments(actor: Actor, taskId: string): AttachmentRecord[] {
     const { task } = this.readable(actor, taskId)
     return this.repo.attachments(task.id).flatMap((fileId) => {
