@@ -9,6 +9,9 @@ export const pageTitles: Record<string, string> = {
   '/task/taskReadList': '任务参与人',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
+  '/paper/layoutPaper': '日报',
+  '/paper/searchPaper': '搜索日报',
+  '/paper/writePaper': '写日报',
 }
 
 export function titleOf(pageId: string): string {

@@ -395,6 +395,38 @@ export const weekPickerValue = (ref: WeekRef): string => `${ref.year},${pad2(ref
 /** The month picker's value: "yyyy-MM". */
 export const monthPickerValue = (ref: MonthRef): string => monthText(ref)
 
+/** The picker presets of the three kinds of period. */
+export interface PeriodPresets {
+  /** "yyyy-MM-dd" */
+  day: string
+  /** "yyyy,MM,w" */
+  week: string
+  /** "yyyy-MM" */
+  month: string
+}
+
+/**
+ * The picker presets of a period: its day, week and month; what it lacks is today, the current
+ * week and this month (all of them for no period).
+ */
+export function presetsOf(rec: Partial<ReportPeriod> | null | undefined, now: Date = new Date()): PeriodPresets {
+  const p = periodOf(rec)
+  const today = todayParts(now)
+  const month = p.year !== null && p.month !== null ? { year: p.year, month: p.month } : today
+  return {
+    day: dayPickerValue(p.day ?? today),
+    week: p.week !== null && p.year !== null && p.month !== null ? weekPickerValue({ year: p.year, month: p.month, week: p.week }) : weekPickerValue(currentWeek(now)),
+    month: monthPickerValue(month),
+  }
+}
+
+/** The wheel picker that chooses a period of a report type: a day (3 columns), a week, a month (2 columns). */
+export function periodPicker(type: string): { type: 'date' | 'dateweek'; cols: number; preset: keyof PeriodPresets } {
+  if (type === 'WEEKLY') return { type: 'dateweek', cols: 3, preset: 'week' }
+  if (type === 'MONTHLY_REPORT') return { type: 'date', cols: 2, preset: 'month' }
+  return { type: 'date', cols: 3, preset: 'day' }
+}
+
 /** The day of a day picker's confirmation ("2021-03-08"). */
 export function dayFromPicker(strIds: unknown): DayParts | null {
   return parseDayText(strIds)
