@@ -49,7 +49,7 @@ export function seedPapers(db: Db, ctx: Pick<SeedContext, 'now'>): void {
     weekly(SEED_PAPERS.twoBack, '02', weeksBack(2), 'ON', 16, '完成新版本需求文档初稿，组织评审一次，收集修改意见十二条。', ['01']),
     weekly(SEED_PAPERS.lastWeek, '02', weeksBack(1), 'ON', 9, '需求文档定稿并移交研发；跟进季度预算整理，预计下周完成汇总。', ['01', '03']),
     weekly(SEED_PAPERS.ownWeekly, '01', weeksBack(1), 'ON', 8, '研发部完成两个迭代的发布，修复线上问题五个，招聘面试三场。', ['02']),
-    { id: SEED_PAPERS.ownMonthly, writer: '01', type: 'MONTHLY_REPORT', year: lastMonth.year, month: lastMonth.month, week: null, day: null, state: 'ON', daysAgo: 3, content: '上月研发部按计划完成版本发布，团队新增两名成员。', to: ['02'] },
+    { id: SEED_PAPERS.ownMonthly, writer: '01', type: 'MONTHLY_REPORT', year: lastMonth.year, month: lastMonth.month, week: null, day: null, state: 'ON', daysAgo: 3, content: '本月研发部按计划完成版本发布，团队新增两名成员。', to: ['02'] },
     { id: SEED_PAPERS.ownDaily, writer: '01', type: 'DAILY', year: yesterday.year, month: yesterday.month, week: null, day: dayText(yesterday), state: 'ON', daysAgo: 1, content: '评审产品需求文档，安排下周研发排期。', to: ['04'] },
     weekly(SEED_PAPERS.draft, '02', current, 'OFF', 1, '本周进行中：配合市场部准备新品发布材料。', ['01']),
   ]
