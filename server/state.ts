@@ -7,11 +7,17 @@ import { openDataStore, tx, type DataStore, type Db } from './db/index'
 import { Directory } from './db/directory'
 import { FileRows } from './db/files'
 import { FirmSettings } from './db/firm-settings'
+import { JoinApplicationRepo } from './db/join-applications'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { TaskRepository } from './db/tasks'
 import { PaperRepository } from './db/paper'
+import { PlanRepository } from './db/plans'
+import { TargetRepository } from './db/targets'
+import { PlanModel } from './plans'
+import { TargetModel } from './targets'
+import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -19,6 +25,8 @@ import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { FileStore, type FileCheck } from './files'
+import { FirmConfig } from './firm-config'
+import { JoinApplications } from './join-applications'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
@@ -109,9 +117,15 @@ export class ServerState {
   readonly files: FileStore
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
+  readonly plans: PlanModel
+  readonly targets: TargetModel
+  /** what a task form links to: the plans and targets areas */
+  readonly taskLinks: TaskLinks
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
+  readonly firmConfig: FirmConfig
+  readonly joinApplications: JoinApplications
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -133,6 +147,28 @@ export class ServerState {
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    this.plans = new PlanModel({
+      repo: new PlanRepository(db),
+      directory: this.directory,
+      files: this.files,
+      frequentStaff: this.frequentStaff,
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    this.taskLinks = {
+      checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
+      converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+    }
+    this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
+    this.joinApplications = new JoinApplications({
+      db,
+      repo: new JoinApplicationRepo(db),
+      directory: this.directory,
+      sms: this.sms,
+      now: this.now,
+    })
   }
 
   /**
