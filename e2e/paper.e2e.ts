@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { devGet, devPost, fixTime, mounted, openPage, useE2E, windowFrame, type Watched } from './harness'
-import { shellLogin } from './shell'
-import { taskModel } from '../server/tasks'
+import { shellSignedIn } from './shell'
+import { dateText } from '../server/time'
 
 // Work reports in the emulated shell on Saturday 1 May 2021 10:00 (the current week is April's
 // fourth), the stand-in seeded around that moment: writing, keeping and submitting a daily
@@ -12,6 +12,7 @@ import { taskModel } from '../server/tasks'
 const SEED_NOW = '2021-05-01T10:00:00+08:00'
 const LAYOUT = '/paper/layoutPaper'
 const WRITE = '/paper/writePaper'
+const ADD_TASK = '/task/addTask'
 const SEARCH = '/paper/searchPaper'
 const ME = 'staff-qh-01'
 const CHEN = 'staff-qh-02'
@@ -23,10 +24,10 @@ beforeEach(async () => {
   await fixTime(e2e.watched.context, SEED_NOW)
 })
 
-/** The shell signed in as 01, its start work done, and the work-report home open. */
+/** The shell signed in as 01, its start work done (the task form reads the reminders too), and the work-report home open. */
 async function home(page: Page = e2e.page): Promise<{ home: Frame; layout: Frame }> {
-  const start = await shellLogin(page, e2e.server.url)
-  await start.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('currFirmId'), null, { timeout: 15000 })
+  const start = await shellSignedIn(page, e2e.server.url)
+  await start.waitForFunction(() => !!window.MTOOL.storage.getItem('remindSetting') && !!window.MTOOL.storage.getItem('userSetting'), null, { timeout: 15000 })
   await start.evaluate((id) => window.MTOOL.openWindow(id, { extras: {} }), LAYOUT)
   const layout = await windowFrame(page, LAYOUT)
   await mounted(layout)
@@ -90,7 +91,7 @@ async function openSheet(f: Frame) {
 
 describe('work reports', () => {
   it('a daily report: its week’s tasks, one copy of 陈静, kept as a draft, submitted, then read in detail', async () => {
-    const { home: start, layout } = await home()
+    const { layout } = await home()
     await layout.getByRole('button', { name: '写日报' }).click()
     const form = await frame(WRITE)
     await expect.poll(() => title(form).textContent()).toBe('写日报')
@@ -99,11 +100,21 @@ describe('work reports', () => {
     await form.getByText('研发周报汇总（待办）').waitFor()
     expect(await form.getByRole('button', { name: '新建任务' }).count()).toBe(1)
 
-    // a task due tomorrow, saved meanwhile; the task form tells the report form
-    const state = e2e.server.app.state
-    taskModel(state).create({ accountId: 'acct-01', staff: state.directory.getStaff(ME)! }, { title: '周日上线检查', content: '检查上线清单', principalId: ME, expireTime: '2021-05-02 18:00:00' })
-    await start.evaluate((id) => window.MTOOL.invoke(id, 'task_update'), WRITE)
+    // a task due tomorrow, from the add icon: the task form tells the report form when it is saved
+    await form.getByRole('button', { name: '新建任务' }).click()
+    const task = await frame(ADD_TASK)
+    await task.getByPlaceholder('请输入任务标题').fill('周日上线检查')
+    await task.getByPlaceholder('请输入任务描述').fill('检查上线清单')
+    await task.locator('[data-row="principal"]').click()
+    await task.locator('.member-picker:visible .member-staff', { hasText: '林晓峰' }).first().click()
+    await expect.poll(() => task.locator('.member-picker:visible').count()).toBe(0)
+    await task.locator('.time-lable[data-type="day"] .time-lable__label').click()
+    await task.locator('.add-task__bar').getByRole('button', { name: '提交' }).click()
+    await answerDialog(task, '提交成功', true)
+    await gone(e2e.page, ADD_TASK)
     await form.getByText('周日上线检查（待办）').waitFor()
+    const due = e2e.server.app.state.db.prepare('SELECT expire_time AS at FROM tasks WHERE title = ?').get('周日上线检查') as { at: number }
+    expect(dateText(due.at)).toBe('2021-05-02')
 
     for (let i = 0; i < 2; i++) {
       await form.getByRole('button', { name: '添加抄送人' }).click()
