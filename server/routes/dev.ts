@@ -3,6 +3,23 @@ import type { FastifyInstance } from 'fastify'
 import { bodyObject, fail, ok } from '../http'
 import { MAX_BIG_FIRM_STAFF } from '../db/directory.seed'
 import { DEFAULT_KNOBS, type Knobs } from '../state'
+import type { CheckInPlace } from '../../src/services/attendance'
+import type { VersionChange } from '../db/attendance'
+
+/** The check-in places of a hook body; null when one is malformed. */
+function placesOf(value: unknown): CheckInPlace[] | null {
+  if (!Array.isArray(value)) return null
+  const out: CheckInPlace[] = []
+  for (const v of value) {
+    if (!v || typeof v !== 'object') return null
+    const p = v as Record<string, unknown>
+    const longitude = Number(p.longitude)
+    const latitude = Number(p.latitude)
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || typeof p.title !== 'string') return null
+    out.push({ longitude, latitude, offset: String(p.offset ?? ''), title: p.title, address: typeof p.address === 'string' ? p.address : '' })
+  }
+  return out
+}
 
 function parseTime(value: unknown): number | null | undefined {
   if (value === null) return null
@@ -46,6 +63,27 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     if (ms === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
     app.state.clock.set(ms)
     return ok(new Date(app.state.now()).toISOString())
+  })
+
+  // changes an attendance group as an edit "at once" would: outsideCheck, locationList, workDayList
+  app.post('/__dev/attendance/group', async (req) => {
+    const body = bodyObject(req)
+    const change: VersionChange = {}
+    if (body.outsideCheck !== undefined) {
+      if (typeof body.outsideCheck !== 'boolean') return fail('outsideCheck 应为布尔值')
+      change.outsideCheck = body.outsideCheck
+    }
+    if (body.locationList !== undefined) {
+      const places = placesOf(body.locationList)
+      if (!places) return fail('locationList 格式不正确')
+      change.locationList = places
+    }
+    if (body.workDayList !== undefined) {
+      if (typeof body.workDayList !== 'string') return fail('workDayList 应为以逗号分隔的班次')
+      change.workDayList = body.workDayList.split(',').map((id) => id.trim())
+    }
+    const out = app.state.attendance.changeGroupToday(typeof body.groupId === 'string' ? body.groupId : '', change)
+    return out.ok ? ok(out.value) : fail(out.message)
   })
 
   app.post('/__dev/knobs', async (req) => {
