@@ -203,7 +203,8 @@ export class WorkCheck {
 
     const row = this.deps.days.dayById(text(body.workCheckId))
     if (!row || row.staffId !== actor.staffId) return refused(WORK_CHECK_MESSAGES.onlyToday)
-    const nowMs = this.deps.now()
+    // a punch is kept to the second, as its time shows
+    const nowMs = Math.floor(this.deps.now() / 1000) * 1000
     const now = dateTimeText(nowMs)
     const cross = daysBetween(now, row.day)
     if (cross !== 0 && cross !== -1) return refused(WORK_CHECK_MESSAGES.onlyToday)
