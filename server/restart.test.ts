@@ -120,8 +120,10 @@ describe('a server started again on its data folder', () => {
     const refreshed = (await call(second, 'POST', REFRESH, { form: { token, refreshToken } })).json
     expect(refreshed.ok).toBe(true)
     expect(refreshed.moreData.refreshToken).not.toBe(refreshToken)
-    expect((await call(second, 'POST', REFRESH, { form: { token, refreshToken } })).json.ok).toBe(false)
     expect((await call(second, 'GET', CODES, { token: refreshed.data })).status).toBe(200)
+    // spent: presented again it is refused, and takes the session with it
+    expect((await call(second, 'POST', REFRESH, { form: { token, refreshToken } })).json.ok).toBe(false)
+    expect((await call(second, 'GET', CODES, { token: refreshed.data })).status).toBe(401)
 
     // a copy of the data folder holds no token that would let anyone in
     const stored = readdirSync(dataDir)

@@ -3,8 +3,10 @@
 // one line in `writeSeed`, in the order their rows depend on each other.
 import { emptyAllTables, tx, type Db } from './db/index'
 import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
+import { seedTasks } from './db/tasks.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
+import { seedJoinApplications } from './db/join-applications.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -24,8 +26,10 @@ const SEEDED_KEY = 'seededAt'
 
 function writeSeed(db: Db, ctx: SeedContext): void {
   seedDirectory(db, ctx)
+  seedTasks(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
+  seedJoinApplications(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

@@ -7,9 +7,11 @@ import { openDataStore, tx, type DataStore, type Db } from './db/index'
 import { Directory } from './db/directory'
 import { FileRows } from './db/files'
 import { FirmSettings } from './db/firm-settings'
+import { JoinApplicationRepo } from './db/join-applications'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
+import { TaskRepository } from './db/tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -19,9 +21,12 @@ import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { WorkCheck } from './work-check'
 import { FileStore, type FileCheck } from './files'
+import { FirmConfig } from './firm-config'
+import { JoinApplications } from './join-applications'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
+import { Throttles } from './throttle'
 import { Verification } from './verification'
 
 /** The server clock: real time, shifted by the test hook. */
@@ -97,6 +102,7 @@ export class ServerState {
   readonly now = () => this.clock.now()
   knobs: Knobs = { ...DEFAULT_KNOBS }
   verification: Verification
+  throttles = new Throttles(this.now)
   readonly db: Db
   readonly directory: Directory
   readonly firmSettings: FirmSettings
@@ -105,12 +111,15 @@ export class ServerState {
   readonly pushIds: PushIds
   readonly settings: UserSettings
   readonly files: FileStore
+  readonly tasks: TaskRepository
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
   readonly workCheck: WorkCheck
   readonly attendanceRepo: AttendanceRepo
   readonly workCheckDays: WorkCheckRepo
+  readonly firmConfig: FirmConfig
+  readonly joinApplications: JoinApplications
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -126,6 +135,7 @@ export class ServerState {
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
+    this.tasks = new TaskRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendanceRepo = new AttendanceRepo(db)
@@ -140,6 +150,14 @@ export class ServerState {
       now: this.now,
     })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
+    this.joinApplications = new JoinApplications({
+      db,
+      repo: new JoinApplicationRepo(db),
+      directory: this.directory,
+      sms: this.sms,
+      now: this.now,
+    })
   }
 
   /**
@@ -179,6 +197,7 @@ export class ServerState {
     this.requests.clear()
     this.sms.clear()
     this.verification = new Verification({ now: this.now, sms: this.sms })
+    this.throttles = new Throttles(this.now)
     for (const listener of this.resetListeners) await listener()
   }
 

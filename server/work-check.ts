@@ -165,7 +165,7 @@ export class WorkCheck {
     if (actor.staffId === target.id) return true
     const me = this.deps.directory.getStaff(actor.staffId)
     if (me?.isFirmAdmin) return true
-    if (this.deps.firmSettings.get(actor.firmId)?.checkAdmin.some((a) => a.id === actor.staffId)) return true
+    if (this.deps.firmSettings.isCheckAdmin(actor.firmId, actor.staffId)) return true
     const heads = new Set(this.deps.directory.departmentsOfStaff(actor.staffId).filter((d) => d.head).map((d) => d.id))
     if (this.deps.directory.departmentsOfStaff(target.id).some((d) => heads.has(d.id))) return true
     return !!this.deps.attendance.groupOfStaff(target.id, target.firmId, day)?.managerIds.includes(actor.staffId)
@@ -185,8 +185,7 @@ export class WorkCheck {
 
   /** The firm's automatic on-duty punch: 1 on, 0 off. */
   autoCheck(actor: Actor): 0 | 1 {
-    const setting = this.deps.firmSettings.get(actor.firmId) as { onDutyAutoCheck?: unknown } | undefined
-    return setting?.onDutyAutoCheck === '1' ? 1 : 0
+    return this.deps.firmSettings.get(actor.firmId)?.onDutyAutoCheck === '1' ? 1 : 0
   }
 
   /** Records a punch of the caller; answers the day after it. */

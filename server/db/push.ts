@@ -61,14 +61,19 @@ const PUSH_SQL = {
   add: 'INSERT OR IGNORE INTO push_ids (push_id, created_at) VALUES (?, ?)',
   known: 'SELECT 1 FROM push_ids WHERE push_id = ?',
   count: 'SELECT count(*) AS n FROM push_ids',
-  dropOldest: 'DELETE FROM push_ids WHERE push_id IN (SELECT push_id FROM push_ids ORDER BY rowid LIMIT ?)',
+  // an id a device is registered with stays, however many new ones come
+  dropOldest: `DELETE FROM push_ids WHERE push_id IN (SELECT p.push_id FROM push_ids p
+    WHERE NOT EXISTS (SELECT 1 FROM devices d WHERE d.reg_id = p.push_id) ORDER BY p.rowid LIMIT ?)`,
   hold: 'INSERT INTO push_waiting (push_id, message, at) VALUES (?, ?, ?)',
   trim: 'DELETE FROM push_waiting WHERE push_id = ? AND id NOT IN (SELECT id FROM push_waiting WHERE push_id = ? ORDER BY id DESC LIMIT ?)',
   held: 'SELECT message, at FROM push_waiting WHERE push_id = ? ORDER BY id',
   release: 'DELETE FROM push_waiting WHERE push_id = ?',
 } as const
 
-/** The push service's ids, newest `maxKnown` kept, and up to `maxWaiting` messages per id. */
+/**
+ * The push service's ids, newest `maxKnown` kept (and every id a device is registered with), and
+ * up to `maxWaiting` messages per id.
+ */
 export class PushIds {
   private readonly q: Statements<typeof PUSH_SQL>
 

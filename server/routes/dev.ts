@@ -20,15 +20,18 @@ function placesOf(value: unknown): CheckInPlace[] | null {
   }
   return out
 }
+import type { StaffApplyState } from '../../src/services/organization'
 
+/** The largest distance from the epoch that a date can hold. */
+const MAX_TIME_MS = 8.64e15
+
+/** A time the clock can show: null, milliseconds or a date text; undefined for anything else. */
 function parseTime(value: unknown): number | null | undefined {
   if (value === null) return null
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim()) {
-    const ms = /^\d+$/.test(value.trim()) ? Number(value) : Date.parse(value)
-    if (Number.isFinite(ms)) return ms
-  }
-  return undefined
+  let ms: number | undefined
+  if (typeof value === 'number') ms = value
+  else if (typeof value === 'string' && value.trim()) ms = /^\d+$/.test(value.trim()) ? Number(value) : Date.parse(value)
+  return ms !== undefined && Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? ms : undefined
 }
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -83,6 +86,21 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       change.workDayList = body.workDayList.split(',').map((id) => id.trim())
     }
     const out = app.state.attendance.changeGroupToday(typeof body.groupId === 'string' ? body.groupId : '', change)
+    return out.ok ? ok(out.value) : fail(out.message)
+  })
+
+  // a join application, as the registration page of an invitation link would make it
+  app.post('/__dev/staff-apply', async (req) => {
+    const body = bodyObject(req)
+    const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
+    const out = app.state.joinApplications.create({
+      firmId: field('firmId'),
+      phone: field('phone'),
+      name: field('name'),
+      deptId: field('deptId') || null,
+      state: (field('state') || 'APPLY') as StaffApplyState,
+      content: field('content'),
+    })
     return out.ok ? ok(out.value) : fail(out.message)
   })
 

@@ -49,6 +49,14 @@ function mayDelete(app: FastifyInstance, file: StoredFile, session: Session): bo
 
 type IdParams = { Params: { id: string } }
 
+const MALFORMED_UPLOAD = '上传内容格式不正确'
+
+/** An error that carries its own HTTP status (the multipart limits' errors do). */
+const hasStatus = (err: unknown): boolean => typeof (err as { statusCode?: unknown } | null)?.statusCode === 'number'
+
+/** A fault of the file system (it names the call that failed). */
+const isSystemError = (err: unknown): boolean => typeof (err as { syscall?: unknown } | null)?.syscall === 'string'
+
 async function fileService(app: FastifyInstance, opts: { store: FileStore }): Promise<void> {
   const store = opts.store
   const paths = filePaths(versioned('/file'))
@@ -67,7 +75,14 @@ async function fileService(app: FastifyInstance, opts: { store: FileStore }): Pr
   const upload = (scope: FileScope) => async (req: FastifyRequest, reply: FastifyReply): Promise<UploadAnswer | FastifyReply> => {
     const { account, firm } = sessionOf(req)
     if (!req.isMultipart()) return fail('请选择要上传的文件')
-    const part = await req.file()
+    let part: Awaited<ReturnType<FastifyRequest['file']>>
+    try {
+      part = await req.file()
+    } catch (err) {
+      // no boundary, or a body that does not follow it: the client's fault, not ours
+      if (hasStatus(err)) throw err
+      return reply.code(400).send(fail(MALFORMED_UPLOAD))
+    }
     if (!part || part.fieldname !== UPLOAD_PART) {
       part?.file.resume()
       return fail('请选择要上传的文件')
@@ -82,6 +97,8 @@ async function fileService(app: FastifyInstance, opts: { store: FileStore }): Pr
       })
       return ok(stored.id)
     } catch (err) {
+      // the store's own faults are the file system's; any other is the body cut short or malformed
+      if (!(err instanceof FileTooLargeError) && !hasStatus(err) && !isSystemError(err)) return reply.code(400).send(fail(MALFORMED_UPLOAD))
       if (!(err instanceof FileTooLargeError)) throw err
       const mb = Math.round((store.maxBytes / 1024 / 1024) * 10) / 10
       return reply.code(413).send(fail(`文件大小不能超过${mb}MB`))

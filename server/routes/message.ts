@@ -18,6 +18,8 @@ export default async function messageRoutes(app: FastifyInstance, opts: { devHoo
   const hub = new SocketHub({ prefix: SOCKET_PREFIX, sessions: () => app.state.sessions, disconnectDelay: 500 })
   hub.install(app.server)
   app.state.sockets = hub
+  // a socket lives only as long as its token: a revocation closes it at once
+  app.state.sessions.onRevoke((accountId) => hub.closeRevoked(accountId))
   app.addHook('preClose', async () => {
     hub.dropAll()
   })

@@ -10,9 +10,10 @@ import type {
   StaffRecord,
 } from '../../src/services/sysman'
 import { SYSMAN_PATHS } from '../../src/services/sysman'
+import { FIRM_SETTING_PATHS } from '../../src/services/organization'
 import { requireSession, sessionOf } from '../auth-guard'
 import type { Directory, Staff } from '../db/directory'
-import { bodyObject, fail, ok, textField } from '../http'
+import { answer, bodyObject, fail, ok, textField } from '../http'
 import { versioned } from '../versions'
 
 function currentStaff(dir: Directory, staff: Staff, accountId: string, firmName: string): CurrentStaffRecord {
@@ -93,11 +94,15 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
   })
 
   app.post(versioned(SYSMAN_PATHS.deviceLogout), async (req) => {
-    const { account } = sessionOf(req)
+    const { account, token } = sessionOf(req)
     const deviceId = textField(bodyObject(req), 'deviceId')
     if (deviceId === undefined) return fail('设备编号格式不正确')
-    // outside the native shell there is no device to unbind
-    if (deviceId) app.state.devices.unbind(account.id, deviceId)
+    app.state.tx(() => {
+      // outside the native shell there is no device to unbind
+      if (deviceId) app.state.devices.unbind(account.id, deviceId)
+      // the session ends here: its tokens, and the sockets opened with them
+      app.state.sessions.revokeSessionOf(token)
+    })
     return ok()
   })
 
@@ -127,6 +132,18 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
     if (!app.state.directory.memberOf(account.id, firmId)) return fail('您不是该企业的成员')
     const setting = app.state.firmSettings.get(firmId)
     return setting ? ok(setting) : fail('企业设置不存在')
+  })
+
+  type FirmParams = { Params: { firmId: string } }
+
+  app.patch<FirmParams>(versioned(FIRM_SETTING_PATHS.editByFirmId(':firmId')), async (req) => {
+    const { account } = sessionOf(req)
+    return answer(app.state.firmConfig.edit(account.id, req.params.firmId, bodyObject(req)))
+  })
+
+  app.patch<FirmParams>(versioned(FIRM_SETTING_PATHS.operationCheckAdmins(':firmId')), async (req) => {
+    const { account } = sessionOf(req)
+    return answer(app.state.firmConfig.setCheckAdmins(account.id, req.params.firmId, req.body))
   })
 
   app.get(versioned(SYSMAN_PATHS.firmList), async (req) => {

@@ -44,6 +44,16 @@ async function as(phone: string) {
       (
         await app.inject({ method: 'PUT', url: '/corvane/v2/web/workCheck/check', headers: { ...headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) })
       ).json(),
+    /** writes a firm setting of the first firm */
+    firmConfig: async (key: string, value: string) =>
+      (
+        await app.inject({
+          method: 'PATCH',
+          url: '/sysman/v3/web/firmconfig/firm-qinghe/editByFirmId',
+          headers: { ...headers, 'content-type': 'application/json' },
+          payload: JSON.stringify({ key, value, moduleCode: 'corvane' }),
+        })
+      ).json(),
     /** a punch of `type` at a position on the record of `queryDate` */
     punchAt: async (type: 0 | 1, where = OFFICE, queryDate = '', extra: Record<string, unknown> = {}) => {
       const day = await api.day(queryDate)
@@ -224,6 +234,22 @@ describe('a punch', () => {
     const liu = await as(LIU)
     await clock('2025-03-03 08:50:00')
     expect(await liu.punchAt(1)).toEqual({ ok: false, message: '您未加入考勤组，无法打卡' })
+  })
+})
+
+describe('the automatic on-duty punch switch', () => {
+  it('reads the firm setting written through the firm settings, "0" at first', async () => {
+    const wang = await as(WANG)
+    const lin = await as(LIN)
+    const auto = async () => {
+      const token = (await app.inject({ method: 'POST', url: '/auth/token', payload: { code: WANG, password: 'brevandi' } })).json().data
+      return (await app.inject({ method: 'GET', url: '/corvane/v2/web/workGroup/getOnDutyAutoCheck', headers: { authorization: `Bearer ${token}` } })).json()
+    }
+    expect(await auto()).toEqual({ ok: true, data: 0 })
+    const write = await lin.firmConfig('onDutyAutoCheck', '1')
+    expect(write.ok, write.message).toBe(true)
+    expect(await auto()).toEqual({ ok: true, data: 1 })
+    expect((await wang.firmConfig('onDutyAutoCheck', '0')).ok).toBe(false)
   })
 })
 

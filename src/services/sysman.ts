@@ -15,6 +15,18 @@ export const SYSMAN_PATHS = {
 export type OnOff = 'ON' | 'OFF'
 export type Flag01 = 1 | 0
 
+/** A person as records carry one. */
+export interface StaffRef {
+  staffId: string
+  staffName: string
+}
+
+/** A department as records carry one. */
+export interface DeptRef {
+  deptId: string
+  deptName: string
+}
+
 export interface IdName {
   id: string
   name: string
@@ -102,8 +114,16 @@ export interface FirmSettingRecord {
   drawAdmin: IdName[]
   /** "1" allows handing a task over to oneself */
   turnValue: '1' | '0'
+  /** "1": a registration waits for the approval of the firm */
   approveValue: '1' | '0'
+  /** file id of the firm's logo; "" for none */
   firmLogo?: string
+  /** minutes before the on-duty time at which staff are reminded to punch, "0" off */
+  onDutyCheckRemind: string
+  /** minutes before the off-duty time, "0" off */
+  offDutyCheckRemind: string
+  /** "1": the on-duty punch happens by itself inside the check-in place */
+  onDutyAutoCheck: '1' | '0'
 }
 
 /** A row of the firm list. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeKit } from '@/test/fakeKit'
-import { FirmChangeRefused } from '@/common/core/session'
+import { FirmChangeFailed, FirmChangeRefused } from '@/common/core/session'
 import type { KitPush, ShellKit } from '@/shell/kit'
 import { BUSY_TEXT, createLaunch, type LaunchDeps } from './launch'
 
@@ -89,7 +89,7 @@ describe('the launch window', () => {
   it.each<[string, unknown, string[]]>([
     ['a failed request', new Error('Network Error'), ['alert ' + BUSY_TEXT]],
     ['a refusal, reported by the firm change', new FirmChangeRefused({ ok: false, message: '您不是该企业的成员' }), []],
-    ['a directory that did not reload', undefined, []],
+    ['a failure, reported by the firm change', new FirmChangeFailed(BUSY_TEXT), []],
   ])('a firm change that ends in %s opens nothing', async (_name, error, shown) => {
     const t = setup({ changeFirm: () => Promise.reject(error) })
     await t.launch.onPushClick({ title: '', content: '', payload: PAYLOAD })
