@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildDay, gaugeShare, type AttendanceDay } from './timeline'
+import { buildDay, EMPTY_TEXTS, gaugeShare, type AttendanceDay } from './timeline'
 import { entryView } from './display'
 import { readWorkCheck } from './record'
 import { at, DAY, dayRecord, twoPeriods } from './testing'
@@ -124,9 +124,10 @@ describe('days without a timeline', () => {
   it.each([
     ['no shift', { classId: null }, 'noWorkRecord', '管理员当天未给你排班'],
     ['no group', { classId: '', groupId: null }, 'noWorkGroup', '您未加入考勤组，无打卡记录'],
-  ])('%s shows its empty state, an empty gauge and no tip', (_c, fields, empty) => {
+  ])('%s shows its empty state, an empty gauge and no tip', (_c, fields, empty, text) => {
     const d = buildDay(dayRecord(fields as never), at('10:00'))
     expect(d.empty).toBe(empty)
+    expect(EMPTY_TEXTS[d.empty!]).toBe(text)
     expect(d.timeline).toEqual([])
     expect(d.gauge).toEqual({ track: 100, progress: [0, 100] })
     expect(d.tip).toEqual({ kind: 'text', text: '' })
