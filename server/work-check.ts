@@ -145,7 +145,7 @@ export class WorkCheck {
     }
   }
 
-  /** An arrival more than the shift's absenteeism minutes after its on-duty time. */
+  /** An arrival more whole minutes late than the shift's absenteeism minutes. */
   private absent(record: WorkCheckRecord, shift: WorkClassRow): boolean {
     const minutes = Number(shift.absenteeismTimes)
     if (!(minutes > 0)) return false
@@ -153,7 +153,7 @@ export class WorkCheck {
       const s = POINT[code]
       const punch = parseDateTime(String(record[s.time] ?? ''))
       const due = parseDateTime(String(record[s.scheduled] ?? ''))
-      return punch !== null && due !== null && punch > due + minutes * 60000
+      return punch !== null && due !== null && Math.floor((punch - due) / 60000) > minutes
     })
   }
 

@@ -187,13 +187,13 @@ describe('a punch', () => {
     expect(app.state.workCheckDays.punchCount('staff-qh-03') + app.state.workCheckDays.punchCount('staff-qh-02')).toBe(0)
   })
 
-  it('sets LATE after the on-duty time, and the absenteeism day more than 60 minutes late', async () => {
+  it('sets LATE after the on-duty time, and the absenteeism day more than 60 whole minutes late', async () => {
     const wang = await as(WANG)
     await clock('2025-03-03 09:00:00')
     expect((await wang.punchAt(1)).data).toMatchObject({ firstOnDutyType: 'NORMAL', absenteeismDays: 0 })
-    await clock('2025-03-04 10:00:00')
+    await clock('2025-03-04 10:00:59')
     expect((await wang.punchAt(1)).data).toMatchObject({ firstOnDutyType: 'LATE', absenteeismDays: 0 })
-    await clock('2025-03-05 10:00:01')
+    await clock('2025-03-05 10:01:00')
     expect((await wang.punchAt(1)).data).toMatchObject({ firstOnDutyType: 'LATE', absenteeismDays: 1 })
   })
 

@@ -126,6 +126,19 @@ describe('the start', () => {
     expect(t.home.state.tipsText).toBe('已上班50分')
   })
 
+  it('marks the card failed when the first load gets no answer, and not when a later one gets none', async () => {
+    const t = setup()
+    t.days.push(new Error('offline'), answer(record(), at('08:50')), new Error('offline'))
+    await t.start()
+    expect(t.home.state.failed).toBe(true)
+    t.home.restart()
+    await vi.advanceTimersByTimeAsync(1)
+    expect([t.home.state.failed, !!t.home.state.day]).toEqual([false, true])
+    t.home.restart()
+    await vi.advanceTimersByTimeAsync(1)
+    expect([t.home.state.failed, t.home.state.day?.now]).toEqual([false, at('08:50')])
+  })
+
   it('shows a refusal and keeps the shown day', async () => {
     const t = setup()
     t.days.push(answer(record(), at('08:50')), { ok: false, message: '查询日期格式不正确' })

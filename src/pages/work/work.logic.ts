@@ -110,6 +110,8 @@ export interface WorkHomeState {
   workBtnDisable: boolean
   punchLoading: boolean
   workType: WorkType | null
+  /** the day's load got no answer and no day is shown */
+  failed: boolean
 }
 
 function startState(): WorkHomeState {
@@ -130,6 +132,7 @@ function startState(): WorkHomeState {
     workBtnDisable: true,
     punchLoading: false,
     workType: null,
+    failed: false,
   }
 }
 
@@ -232,9 +235,11 @@ export class WorkHome {
     this.nextTest?.cancel()
     this.nextTest = null
     let answer: WorkCheckAnswer
+    this.state.failed = false
     try {
       answer = await this.env.api.day({ queryDate: this.state.searchDate })
     } catch {
+      if (g === this.gen) this.state.failed = !this.state.day
       return
     }
     if (g !== this.gen) return
