@@ -25,6 +25,7 @@ function setup(opts: { position?: MapPoint | null; auto?: 0 | 1 | 'fail' } = {})
   const asked: string[] = []
   const log: string[] = []
   let position = opts.position === undefined ? OFFICE : opts.position
+  let shown = true
   const env: WorkHomeEnv = {
     api: {
       day: vi.fn(async (q) => {
@@ -55,6 +56,7 @@ function setup(opts: { position?: MapPoint | null; auto?: 0 | 1 | 'fail' } = {})
     closeRemark: () => undefined,
     showSuccess: (t) => log.push(`card ${t}`),
     open: (page, extras) => log.push(`open ${page} ${JSON.stringify(extras)}`),
+    shown: () => shown,
     later: (ms, fn) => {
       const t = setTimeout(fn, ms)
       return { cancel: () => clearTimeout(t) }
@@ -74,6 +76,7 @@ function setup(opts: { position?: MapPoint | null; auto?: 0 | 1 | 'fail' } = {})
     asked,
     log,
     moveTo: (p: MapPoint | null) => (position = p),
+    hide: () => (shown = false),
     start: async (extras: Record<string, unknown> | null = null) => {
       home.init(extras, () => ({}))
       await vi.advanceTimersByTimeAsync(1)
@@ -163,6 +166,19 @@ describe('the position watch', () => {
     // the place stays the one chosen first: 300 m away is outside it
     expect([s.attendanceTitle, s.outsideMark, s.workBtnText]).toEqual(['青禾科技大楼', true, '外勤'])
     expect(t.log).toEqual(['store 青禾科技大楼 0.00'])
+  })
+
+  it('ends its timers once its window was hidden by a back', async () => {
+    const t = setup()
+    const locate = vi.spyOn(t.env, 'locate')
+    t.days.push(answer(record(), at('08:50')))
+    await t.start()
+    t.hide()
+    await vi.advanceTimersByTimeAsync(10001)
+    const clock = t.home.state.tipsTimer
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(locate).toHaveBeenCalledTimes(1)
+    expect(t.home.state.tipsTimer).toBe(clock)
   })
 
   it('makes no test in a group without places: the buttons stay disabled and no test follows', async () => {

@@ -8,6 +8,7 @@
 // and automatic punches wait while one is under way (its position test, its remark dialog, its
 // request).
 import { reactive } from 'vue'
+import { textOfExtra } from '@/static/mtool/query'
 import type { OnDutyAutoCheckAnswer, WorkCheckAnswer, WorkCheckBody, WorkCheckQuery, WorkCheckRecord } from '@/services/attendance'
 import type { MapPoint } from '@/common/map/convert'
 import {
@@ -87,6 +88,8 @@ export interface WorkHomeEnv {
   /** the success card with the punch kind's texts */
   showSuccess(title: string, subtitle: string): void
   open(page: string, extras?: Record<string, unknown>): void
+  /** the page's window is shown (a window made ahead of use is hidden when left) */
+  shown(): boolean
   later(ms: number, fn: () => void): Timer
   every(ms: number, fn: () => void): Timer
 }
@@ -173,8 +176,7 @@ export class WorkHome {
   init(extras: Record<string, unknown> | null | undefined, own: () => Record<string, unknown>): void {
     this.decideGear()
     const given = extras && typeof extras === 'object' && Object.keys(extras).length ? extras : own()
-    const q = given?.queryDate
-    const date = typeof q === 'string' ? q.trim() : ''
+    const date = textOfExtra(given?.queryDate).trim()
     if (DATE.test(date)) {
       this.state.searchDate = date
       this.state.searchDateStr = dateLabel(date)
@@ -359,7 +361,9 @@ export class WorkHome {
     if (day.watch) {
       this.nextTest = this.env.later(TEST_EVERY_MS, () => {
         this.nextTest = null
-        this.watch()
+        // a window hidden by its back has been left: its timers end until it is shown again
+        if (this.env.shown()) this.watch()
+        else this.stopTimers()
       })
     }
     if (then) void address.then(then)
