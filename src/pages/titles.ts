@@ -10,6 +10,7 @@ export const pageTitles: Record<string, string> = {
   '/task/taskReadList': '任务参与人',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
+  '/work/work': '考勤',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
 }
