@@ -21,9 +21,11 @@ import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
+import { WorkCheckRepo } from './db/work-check'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
+import { WorkCheck } from './work-check'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
@@ -124,6 +126,9 @@ export class ServerState {
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
+  readonly workCheck: WorkCheck
+  readonly attendanceRepo: AttendanceRepo
+  readonly workCheckDays: WorkCheckRepo
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
   private readonly resetListeners: Array<() => Promise<void> | void> = []
@@ -145,7 +150,17 @@ export class ServerState {
     this.reports = new PaperRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
-    this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
+    this.attendanceRepo = new AttendanceRepo(db)
+    this.workCheckDays = new WorkCheckRepo(db)
+    this.attendance = new Attendance({ repo: this.attendanceRepo, now: this.now })
+    this.workCheck = new WorkCheck({
+      attendance: this.attendance,
+      groups: this.attendanceRepo,
+      days: this.workCheckDays,
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      now: this.now,
+    })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
     this.plans = new PlanModel({
       repo: new PlanRepository(db),

@@ -13,6 +13,7 @@ export const pageTitles: Record<string, string> = {
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
+  '/work/work': '考勤',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
 }
