@@ -9,7 +9,6 @@ import {
   deleteRow,
   pageAt,
   slideToAction,
-  stepMonth,
   WorkItemQuery,
   type WorkItemCard,
 } from './workItemList.logic'
@@ -39,18 +38,20 @@ describe('counts', () => {
 })
 
 describe('month steps', () => {
+  const cards: WorkItemCard[] = [{ head: 'a', countKey: 'a', showCount: true, relation: 'myPrincipal' }]
   it.each([
     ['2024-01', -1, '2023-12', '2023年12月'],
     ['2023-12', 1, '2024-01', '2024年01月'],
     ['2024-03', 1, '2024-04', '2024年04月'],
     ['2024-10', -1, '2024-09', '2024年09月'],
   ] as const)('from %s by %i: %s', (from, delta, month, label) => {
-    const m = stepMonth(from, delta)
-    expect([m.searchMonth, m.label]).toEqual([month, label])
+    const q = new WorkItemQuery(cards, 'planState', [], false)
+    q.pickMonth(from)
+    q.step(delta)
+    expect([q.searchMonth, q.monthLabel]).toEqual([month, label])
   })
 
   it('from "全部" the right arrow shows the month after the current one, and the query carries the numbers', () => {
-    const cards: WorkItemCard[] = [{ head: 'a', countKey: 'a', showCount: true, relation: 'myPrincipal' }]
     const q = new WorkItemQuery(cards, 'planState', [], false, new Date(2024, 11, 15))
     expect(q.monthLabel).toBe('全部')
     expect(q.requestFor(0, 1)).toMatchObject({ year: '', month: '' })

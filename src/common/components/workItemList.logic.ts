@@ -20,6 +20,7 @@
 //   box "未读" (flag set) sends all, and with "全部" chosen the state field "UN_FINISH_AND_DONE";
 // - an order sets its field and removes the other one; it applies to every card.
 import { BOTTOM_LINE_TEXT } from '../helpers/directives'
+import { monthBarText, monthText, parseMonthText, stepMonth, todayParts, type MonthRef } from '../helpers/reportPeriod'
 
 export { BOTTOM_LINE_TEXT }
 
@@ -129,6 +130,7 @@ export function countAfterDelete(count: number | string): number | string {
 }
 
 // ---- months ----
+// The month arithmetic is the report periods' (one copy for every month bar).
 
 export interface MonthPick {
   /** "yyyy-MM", the month the arrows step from */
@@ -139,40 +141,10 @@ export interface MonthPick {
   month: number
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-export function monthOf(year: number, month: number): MonthPick {
-  return { searchMonth: `${year}-${pad2(month)}`, label: `${year}年${pad2(month)}月`, year, month }
-}
+export const monthPickOf = (ref: MonthRef): MonthPick => ({ searchMonth: monthText(ref), label: monthBarText(ref), year: ref.year, month: ref.month })
 
 /** "yyyy-MM" of a day. */
-export const monthTextOf = (day: Date): string => `${day.getFullYear()}-${pad2(day.getMonth() + 1)}`
-
-const MONTH_TEXT = /^(\d{4})-(\d{1,2})$/
-
-/** A month text "yyyy-MM" as its numbers, or null for a text that names no month. */
-export function parseMonth(text: unknown): { year: number; month: number } | null {
-  const m = typeof text === 'string' ? MONTH_TEXT.exec(text.trim()) : null
-  if (!m) return null
-  const year = Number(m[1])
-  const month = Number(m[2])
-  return month >= 1 && month <= 12 ? { year, month } : null
-}
-
-/** One arrow step from `searchMonth` (also while the label shows "全部"): -1 left, +1 right. */
-export function stepMonth(searchMonth: string, delta: -1 | 1, today: Date = new Date()): MonthPick {
-  const from = parseMonth(searchMonth) ?? parseMonth(monthTextOf(today))!
-  let { year, month } = from
-  month += delta
-  if (month === 0) {
-    year -= 1
-    month = 12
-  } else if (month === 13) {
-    year += 1
-    month = 1
-  }
-  return monthOf(year, month)
-}
+export const monthTextOf = (day: Date): string => monthText(todayParts(day))
 
 // ---- slideTo ----
 
@@ -335,16 +307,17 @@ export class WorkItemQuery {
     }
   }
 
-  /** An arrow of the month bar. */
+  /** An arrow of the month bar: from `searchMonth`, also while the label shows "全部". */
   step(delta: -1 | 1, today: Date = new Date()): void {
-    this.setMonth(stepMonth(this.searchMonth, delta, today))
+    const from = parseMonthText(this.searchMonth) ?? todayParts(today)
+    this.setMonth(monthPickOf(stepMonth(from, delta)))
   }
 
   /** A month confirmed in the picker ("yyyy-MM"); false for a text that names none. */
   pickMonth(text: unknown): boolean {
-    const m = parseMonth(text)
+    const m = parseMonthText(text)
     if (!m) return false
-    this.setMonth(monthOf(m.year, m.month))
+    this.setMonth(monthPickOf(m))
     return true
   }
 
