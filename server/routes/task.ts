@@ -7,6 +7,7 @@ import { requireSession, sessionOf } from '../auth-guard'
 import { bodyObject, fail, ok } from '../http'
 import { versioned } from '../versions'
 import { TaskRefusal, taskModel, type Actor } from '../tasks'
+import { taskLists } from '../task-lists'
 
 type Id = { Params: { id: string } }
 type FirmId = { Params: { id: string; firmId: string } }
@@ -19,6 +20,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
 
   const tasks = taskModel(app.state)
   const model = () => tasks
+  const lists = taskLists(app.state)
 
   /** The token's staff. */
   const own = (req: FastifyRequest): Actor => {
@@ -95,6 +97,17 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   }))
   app.patch<Id>(firm('/:id/done'), async (req) => answer(() => {
     model().done(inFirm(req), req.params.id, bodyObject(req).mark)
+    return ok()
+  }))
+
+  // the lists
+  app.post(plain('/statistic/page'), async (req) => answer(() => ok({ taskList: lists.statistic(own(req), bodyObject(req)) })))
+  app.post(plain('/dept/allstaff/page'), async (req) => answer(() => ok(lists.department(own(req), bodyObject(req)))))
+  // `rows` at the top of the body
+  app.post(plain('/mark/page'), async (req) => answer(() => ({ ok: true, rows: lists.starred(own(req), bodyObject(req)) })))
+
+  app.delete<Id>(plain('/:id'), async (req) => answer(() => {
+    model().remove(own(req), req.params.id)
     return ok()
   }))
 }
