@@ -7,6 +7,8 @@ export const pageTitles: Record<string, string> = {
   '/mine/selectFirm': '切换企业',
   '/task/viewTask': '查看任务',
   '/task/taskReadList': '任务参与人',
+  '/task/task': '任务',
+  '/mine/taskStar': '标星任务',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
 }
