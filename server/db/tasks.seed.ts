@@ -142,6 +142,24 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
       repo.setFlowState(flowId, 'UN_FINISH')
     }
   }
+  repo.addComments(
+    REPLIES.map(([taskId, by, hours, content], i) => ({
+      id: `reply-seed-${i + 1}`,
+      taskId,
+      type: 'TEXT',
+      content,
+      fileId: null,
+      fileName: null,
+      fileSize: null,
+      timeLength: null,
+      createdBy: by,
+      createdAt: at(hours),
+    })),
+  )
+  // who had opened those tasks has seen their replies: no demo change waits for them
+  for (const taskId of new Set(REPLIES.map((r) => r[0]))) {
+    for (const r of repo.reads(taskId)) repo.markOpened(taskId, r.staffId, r.lastOpenAt)
+  }
 }
 
 /** The next task of a flow, made from the one before it. */
@@ -165,23 +183,5 @@ function nextTask(prev: TaskRow, n: { by: string; principal: string; at: number;
     },
     participants: [],
     attachments: [],
-  }
-  repo.addComments(
-    REPLIES.map(([taskId, by, hours, content], i) => ({
-      id: `reply-seed-${i + 1}`,
-      taskId,
-      type: 'TEXT',
-      content,
-      fileId: null,
-      fileName: null,
-      fileSize: null,
-      timeLength: null,
-      createdBy: by,
-      createdAt: at(hours),
-    })),
-  )
-  // who had opened those tasks has seen their replies: no demo change waits for them
-  for (const taskId of new Set(REPLIES.map((r) => r[0]))) {
-    for (const r of repo.reads(taskId)) repo.markOpened(taskId, r.staffId, r.lastOpenAt)
   }
 }
