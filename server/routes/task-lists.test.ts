@@ -5,6 +5,7 @@ import type { TaskRecord } from '../../src/services/task'
 import { buildServer } from '../app'
 import { SEED_TASKS as T } from '../db/tasks.seed'
 import { BAD_MONTH, BAD_PAGE, BAD_STATE, NOT_HEAD } from '../task-lists'
+import { demoCaller } from './testing'
 
 let app: FastifyInstance
 
@@ -15,32 +16,8 @@ afterAll(() => app.close())
 beforeEach(() => app.state.reset())
 
 const ROOT = '/corvane/v2/web/task'
-const tokens = new Map<string, string>()
-beforeEach(() => tokens.clear())
-
-async function tokenOf(n: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/auth/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ code: `138000000${n}`, password: 'brevandi' }).toString(),
-  })
-  const body = res.json()
-  if (!body.ok) throw new Error(body.message)
-  return body.data
-}
-
-async function call(who: string, method: 'POST' | 'DELETE' | 'GET', url: string, body?: unknown) {
-  if (!tokens.has(who)) tokens.set(who, await tokenOf(who))
-  const res = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${tokens.get(who)}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const { call, clear } = demoCaller(() => app)
+beforeEach(clear)
 
 type Vo = Record<string, unknown>
 const vo = (over: Vo = {}): Vo => ({ pageNo: 1, pageSize: 9999, year: '', month: '', ...over })
