@@ -116,9 +116,8 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
     if (s.transfer) {
       // the principal read it, handed it on: the next task is his, with the old title
       repo.markOpened(id, staff(s.principal), at(s.created + 1))
-      repo.passOn(id, 'DONE', at(s.transfer.at))
-      repo.addTask(nextTask(task, { by: staff(s.principal), principal: staff(s.transfer.to), at: at(s.transfer.at), expires: at(s.transfer.expires), origin: 'TRANSFER', content: s.content }))
-      repo.addChange(id, 'TRANSFER', staff(s.principal), at(s.transfer.at))
+      const next = nextTask(task, { by: staff(s.principal), principal: staff(s.transfer.to), at: at(s.transfer.at), expires: at(s.transfer.expires), origin: 'TRANSFER', content: s.content })
+      repo.passOn({ from: task, next, by: staff(s.principal), at: at(s.transfer.at) })
       continue
     }
     if (s.handled === undefined) continue
