@@ -130,7 +130,7 @@ describe('the task lists', () => {
     expect(await chosenState(f)).toBe('已完成')
     await expect.poll(() => head(f, 2).textContent()).toBe('我创建(1)')
     await pickInMenu(f, '未完成')
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(8)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
     // 加急 first
     await expect.poll(() => rows(f, 2).first().locator('.task-row__priority').textContent()).toContain('加急')
   })
@@ -139,14 +139,14 @@ describe('the task lists', () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     const f = await openList(home)
     await toCard(f, 2)
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(8)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
     const target = row(f, 2, '客户回访记录')
     await swipeLeft(f, target)
     await target.getByRole('button', { name: '删除' }).click()
     const dialog = f.locator('.q-dialog', { hasText: '确定删除' })
     await dialog.getByRole('button', { name: '确定' }).click()
     await f.locator('.q-notification', { hasText: '操作成功' }).waitFor()
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(7)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(8)')
     expect(await target.count()).toBe(0)
     expect(e2e.server.app.state.tasks.task(T.forTwoOther)).toBeUndefined()
     // a handled row offers no 删除
@@ -193,7 +193,7 @@ describe('the task lists', () => {
     expect(await home.evaluate(() => window.MTOOL.storage.getItem('currFirmId'))).toBe('firm-qinghe')
   })
 
-  it('slideTo 3 shows the department card; a task_update reloads the current card', async () => {
+  it('slideTo 3 shows the department card; a task sent from a card’s 新任务 reloads the current card', async () => {
     const sent = recordLists()
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     const f = await openList(home)
@@ -201,10 +201,29 @@ describe('the task lists', () => {
     await openList(home, { slideTo: 3 })
     await f.locator('.swiper-slide-active .task-card[data-card="3"]').waitFor()
     await expect.poll(() => head(f, 3).textContent()).toBe('任务(7)')
+    expect(lastBody(sent, '/dept/allstaff/page')).toMatchObject({ allUnreadChange: 1 })
+
+    await toCard(f, 2)
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
     const before = sent.length
-    await home.evaluate((page) => window.MTOOL.invoke(page, 'task_update'), LIST)
-    await expect.poll(() => sent.length).toBe(before + 1)
-    expect(sent[before].path).toBe('/corvane/web/task/dept/allstaff/page')
+    await card(f, 2).getByRole('button', { name: '新任务' }).click()
+    const form = await windowFrame(e2e.page, '/task/addTask')
+    await mounted(form)
+    await form.getByPlaceholder('请输入任务标题').fill('整理展会照片')
+    await form.getByPlaceholder('请输入任务描述').fill('挑选展会现场照片并上传到共享盘。')
+    await form.locator('[data-row="principal"]').click()
+    const picker = form.locator('.member-picker:visible')
+    await picker.locator('.member-staff', { hasText: '陈静' }).first().click()
+    await expect.poll(() => picker.count()).toBe(0)
+    await form.locator('.time-lable[data-type="day"] .time-lable__label').click()
+    await form.locator('.add-task__bar').getByRole('button', { name: '提交' }).click()
+    const done = form.locator('.q-dialog', { hasText: '提交成功' })
+    await done.getByRole('button', { name: '确定' }).click()
+    await expect.poll(windowIds).not.toContain('/task/addTask')
+    // the form's task_update reloads the current card: 我创建
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(10)')
+    await row(f, 2, '整理展会照片').waitFor()
+    expect(sent.slice(before).map((x) => x.body.relatedSearchVos)).toContainEqual({ myCreate: true })
   })
 })
 
