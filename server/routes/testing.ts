@@ -32,7 +32,7 @@ export function demoCaller(app: () => FastifyInstance) {
     })
     expect(res.statusCode).toBe(200)
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return res.json() as { ok: boolean; data?: any; message?: string; rows?: any[] }
+    return res.json() as { ok: boolean; data?: any; message?: string; moreData?: any; rows?: any[] }
   }
 
   /** The account's access token, logging in on first use. */
