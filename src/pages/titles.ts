@@ -12,6 +12,10 @@ export const pageTitles: Record<string, string> = {
   '/mine/taskStar': '标星任务',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
+  '/paper/layoutPaper': '日报',
+  '/paper/searchPaper': '搜索日报',
+  '/paper/writePaper': '写日报',
+  '/work/work': '考勤',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
 }
