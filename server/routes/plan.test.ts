@@ -6,6 +6,7 @@ import { SEED_PLAN_LISTS as P } from '../db/plan-lists.seed'
 import { SEED_TASKS as T } from '../db/tasks.seed'
 import { SEED_PLANS } from '../db/plans.seed'
 import type { PlanRecord } from '../../src/services/plan'
+import { demoCaller } from './testing'
 
 let app: FastifyInstance
 
@@ -19,34 +20,8 @@ const ROOT = '/corvane/v2/web/plan'
 const staff = (n: string) => `staff-qh-${n}`
 const DAY = 86400000
 
-const tokens = new Map<string, string>()
-beforeEach(() => tokens.clear())
-
-async function tokenOf(n: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/auth/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ code: `138000000${n}`, password: 'brevandi' }).toString(),
-  })
-  const body = res.json()
-  if (!body.ok) throw new Error(body.message)
-  return body.data
-}
-
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
-
-async function call(who: string, method: Method, url: string, body?: unknown) {
-  if (!tokens.has(who)) tokens.set(who, await tokenOf(who))
-  const res = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${tokens.get(who)}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const { call, clear } = demoCaller(() => app)
+beforeEach(clear)
 
 const detail = (who: string, id: string) => call(who, 'GET', `${ROOT}/planDetail/${encodeURIComponent(id)}`)
 const list = (who: string, over: Record<string, unknown> = {}) =>
@@ -140,17 +115,17 @@ describe('states from the server clock', () => {
     expect(await stateOf('01', id)).toBe('UN_START')
     expect(await call('01', 'PATCH', `${ROOT}/${id}`)).toEqual({ ok: false, message: '计划尚未开始，不能完成' })
     await clock(now + 3 * DAY)
-    tokens.clear()
+    clear()
     expect(await stateOf('01', id)).toBe('UN_FINISH')
     await clock(now + 7 * DAY)
-    tokens.clear()
+    clear()
     expect(await stateOf('01', id)).toBe('UN_FINISH_OVERDUED')
     expect(await call('01', 'PATCH', `${ROOT}/${id}`)).toEqual({ ok: true })
     expect(await stateOf('01', id)).toBe('DONE_OVERDUED')
     expect(await call('01', 'PATCH', `${ROOT}/${id}`)).toEqual({ ok: false, message: '计划已完成' })
     // the seeded states
     await clock(null)
-    tokens.clear()
+    clear()
     const states: string[] = []
     for (const p of [P.running, P.late, P.notStarted, P.draft, P.done, P.doneLate]) states.push(await stateOf('01', p))
     expect(states).toEqual([

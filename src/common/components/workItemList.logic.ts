@@ -30,6 +30,8 @@ export const ALL_MONTHS = '全部'
 /** Counts above this show as COUNT_CAP_TEXT. */
 export const COUNT_CAP = 9999
 export const COUNT_CAP_TEXT = '9999+'
+/** A count as a head shows it. */
+export type Count = number | typeof COUNT_CAP_TEXT
 export const BUSY_TEXT = '服务器繁忙，请稍后再试'
 export const DONE_TEXT = '操作成功'
 /** After a touch on the carousel ends, its card is taken as the shown one this late at most. */
@@ -115,7 +117,7 @@ export interface WorkItemListConfig<T> {
 // ---- counts ----
 
 /** A total as a head shows it: a whole number, or "9999+" above 9999. */
-export function countText(total: unknown): number | string {
+export function countText(total: unknown): Count {
   if (total === COUNT_CAP_TEXT) return COUNT_CAP_TEXT
   const n = typeof total === 'number' ? total : typeof total === 'string' && total.trim() !== '' ? Number(total) : 0
   if (!Number.isFinite(n) || n <= 0) return 0
@@ -123,8 +125,8 @@ export function countText(total: unknown): number | string {
 }
 
 /** A count after one row was deleted: one less, never below 0; "9999+" stays. */
-export function countAfterDelete(count: number | string): number | string {
-  if (count === COUNT_CAP_TEXT) return count
+export function countAfterDelete(count: unknown): Count {
+  if (count === COUNT_CAP_TEXT) return COUNT_CAP_TEXT
   const n = countText(count)
   return typeof n === 'number' ? Math.max(0, n - 1) : n
 }
@@ -385,7 +387,7 @@ export class CardRows<T> {
   mark: 'empty' | 'error' | null = null
   /** the last page was short: the bottom line shows */
   finished = false
-  count: number | string = 0
+  count: Count = 0
   /** pages loaded so far: the next load asks for the one after */
   page = 0
   loading = false
