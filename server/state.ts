@@ -15,12 +15,16 @@ import { TaskRepository } from './db/tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
+import { DialogueRepo } from './db/dialogues'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
+import { Members } from './members'
+import { Dialogues } from './dialogues'
+import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
@@ -115,6 +119,8 @@ export class ServerState {
   readonly attendance: Attendance
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
+  readonly members: Members
+  readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -142,6 +148,14 @@ export class ServerState {
       directory: this.directory,
       sms: this.sms,
       now: this.now,
+    })
+    this.members = new Members({ db, directory: this.directory, sessions: this.sessions, sms: this.sms })
+    this.dialogues = new Dialogues({
+      repo: new DialogueRepo(db),
+      directory: this.directory,
+      now: this.now,
+      // the message service's socket hub arrives with its routes
+      echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
     })
   }
 
