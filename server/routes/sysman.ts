@@ -154,6 +154,7 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
         name: firm.name,
         isCurrFirm: firm.id === current.id ? 1 : 0,
         isFirmAdmin: own.isFirmAdmin,
+        userStaffId: own.id,
         staffList: departmentList(dir, firm.id, phoneOf),
       })
       for (const s of dir.formerStaffOf(firm.id)) invalidStaffList.push({ id: s.id, name: s.name })

@@ -11,6 +11,9 @@ export const pageTitles: Record<string, string> = {
   '/mine/commonGroupDetail': '常用群组详情',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
+  '/organization/mailList': '通讯录',
+  '/organization/searchContacts': '搜索联系人',
+  '/organization/groupChat': '创建群聊',
 }
 
 export function titleOf(pageId: string): string {

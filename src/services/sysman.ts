@@ -87,6 +87,8 @@ export interface FirmRecord {
   name: string
   isCurrFirm: Flag01
   isFirmAdmin: boolean
+  /** the user's own staff id in this firm (staff ids belong to their firm) */
+  userStaffId?: string
   staffList: DepartmentRecord[]
   // added by the client
   setShow?: boolean
