@@ -8,34 +8,32 @@ import type { ResponseEnvelope } from './envelope'
 
 // ---- paths ----
 
-const ROOT = '/corvane/web/dialogue/'
-
 /** Paths ending with "/" take an id right after it (percent-encode it: `dialoguePath`). */
 export const DIALOGUE_PATHS = {
   /** POST, JSON SendMessageBody; the answer is not examined */
-  send: ROOT + 'send',
+  send: '/corvane/web/dialogue/send',
   /** POST, followed by the dialogue id: RecordQuery, `data` a page of messages, newest first */
-  getRecord: ROOT + 'getRecord/',
+  getRecord: '/corvane/web/dialogue/getRecord/',
   /** POST, followed by a staff id: `data` the single dialogue's id (found or made) */
-  singleChat: ROOT + 'singleChat/',
+  singleChat: '/corvane/web/dialogue/singleChat/',
   /** POST, followed by the dialogue id: the dialogue is read for the user */
-  close: ROOT + 'close/',
+  close: '/corvane/web/dialogue/close/',
   /** POST, followed by the dialogue id: off the user's chat list */
-  delete: ROOT + 'delete/',
+  delete: '/corvane/web/dialogue/delete/',
   /** POST, followed by the dialogue id: `data` DialogueDetails */
-  details: ROOT + 'details/',
+  details: '/corvane/web/dialogue/details/',
   /** POST, JSON JoinDialogueBody: the group's members become exactly `staffIds` */
-  join: ROOT + 'join',
+  join: '/corvane/web/dialogue/join',
   /** POST, JSON CreateGroupBody (`data` the new id) or RenameGroupBody */
-  save: ROOT + 'save',
+  save: '/corvane/web/dialogue/save',
   /** POST, followed by the dialogue id: its records are cleared */
-  deleteRecord: ROOT + 'deleteRecord/',
+  deleteRecord: '/corvane/web/dialogue/deleteRecord/',
   /** POST, followed by the dialogue id: the user leaves the group */
-  quit: ROOT + 'quit/',
+  quit: '/corvane/web/dialogue/quit/',
   /** POST, followed by the dialogue id: the owner dissolves the group */
-  dismiss: ROOT + 'dismiss/',
+  dismiss: '/corvane/web/dialogue/dismiss/',
   /** POST: a bare list of OftenChatStaff */
-  getOftenChatStaff: ROOT + 'getOftenChatStaff',
+  getOftenChatStaff: '/corvane/web/dialogue/getOftenChatStaff',
 } as const
 
 type IdPath = { [K in keyof typeof DIALOGUE_PATHS]: (typeof DIALOGUE_PATHS)[K] extends `${string}/` ? K : never }[keyof typeof DIALOGUE_PATHS]
