@@ -244,6 +244,8 @@ describe('group chat creation', () => {
     const other = await openPage(e2e.browser)
     try {
       const herHome = await shellLogin(other.page, e2e.server.url, '13800000002')
+      // the socket's address carries the message service's version, stored with the login
+      await herHome.waitForFunction(() => !!window.MTOOL.storage.getItem('version') && !!window.MTOOL.storage.getItem('firms'), null, { timeout: 15000 })
       await herHome.evaluate(() => {
         const win = window as unknown as { __frames: string[] }
         win.__frames = []
