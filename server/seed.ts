@@ -4,8 +4,11 @@
 import { emptyAllTables, tx, type Db } from './db/index'
 import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
 import { seedTasks } from './db/tasks.seed'
+import { seedPlans } from './db/plans.seed'
+import { seedTargets } from './db/targets.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
+import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
@@ -27,8 +30,11 @@ const SEEDED_KEY = 'seededAt'
 function writeSeed(db: Db, ctx: SeedContext): void {
   seedDirectory(db, ctx)
   seedTasks(db, ctx)
+  seedPlans(db, ctx)
+  seedTargets(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
+  seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
 }
 

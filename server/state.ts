@@ -12,13 +12,21 @@ import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { TaskRepository } from './db/tasks'
+import { PaperRepository } from './db/paper'
+import { PlanRepository } from './db/plans'
+import { TargetRepository } from './db/targets'
+import { PlanModel } from './plans'
+import { TargetModel } from './targets'
+import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
 import { DialogueRepo } from './db/dialogues'
+import { WorkCheckRepo } from './db/work-check'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
+import { WorkCheck } from './work-check'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
@@ -114,9 +122,17 @@ export class ServerState {
   readonly settings: UserSettings
   readonly files: FileStore
   readonly tasks: TaskRepository
+  readonly reports: PaperRepository
+  readonly plans: PlanModel
+  readonly targets: TargetModel
+  /** what a task form links to: the plans and targets areas */
+  readonly taskLinks: TaskLinks
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
+  readonly workCheck: WorkCheck
+  readonly attendanceRepo: AttendanceRepo
+  readonly workCheckDays: WorkCheckRepo
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
   readonly members: Members
@@ -137,10 +153,35 @@ export class ServerState {
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
     this.tasks = new TaskRepository(db)
+    this.reports = new PaperRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
-    this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
+    this.attendanceRepo = new AttendanceRepo(db)
+    this.workCheckDays = new WorkCheckRepo(db)
+    this.attendance = new Attendance({ repo: this.attendanceRepo, now: this.now })
+    this.workCheck = new WorkCheck({
+      attendance: this.attendance,
+      groups: this.attendanceRepo,
+      days: this.workCheckDays,
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      now: this.now,
+    })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    this.plans = new PlanModel({
+      repo: new PlanRepository(db),
+      directory: this.directory,
+      files: this.files,
+      frequentStaff: this.frequentStaff,
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    this.taskLinks = {
+      checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
+      converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+    }
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
     this.joinApplications = new JoinApplications({
       db,
@@ -186,9 +227,12 @@ export class ServerState {
     this.resetListeners.push(listener)
   }
 
-  /** Back to the freshly seeded start: data, files, sessions, devices, clock, knobs, logs. */
-  async reset(bigFirmStaff = this.opts.bigFirmStaff): Promise<void> {
-    this.clock.set(null)
+  /**
+   * Back to the freshly seeded start: data, files, sessions, devices, clock, knobs, logs. With
+   * `now` the clock shows that time first, and the seed's dates follow it.
+   */
+  async reset(bigFirmStaff = this.opts.bigFirmStaff, now: number | null = null): Promise<void> {
+    this.clock.set(now)
     const ctx = await seedContext({ password: this.opts.password, bigFirmStaff }, this.now())
     reseed(this.db, ctx)
     await this.files.clear()

@@ -54,6 +54,22 @@ export interface PressRow {
   createdAt: number
 }
 
+export interface CommentRow {
+  id: string
+  taskId: string
+  /** TEXT, PICTURE, ATTACH, VOICE, VIDEO */
+  type: string
+  content: string
+  /** null for a text reply */
+  fileId: string | null
+  fileName: string | null
+  fileSize: number | null
+  /** ms of a voice reply */
+  timeLength: number | null
+  createdBy: string
+  createdAt: number
+}
+
 export interface NewTask {
   task: TaskRow
   participants: string[]
@@ -75,6 +91,9 @@ const TASK_COLUMNS = `id, flow_id AS flowId, firm_id AS firmId, seq, origin, tit
   expire_time AS expireTime, principal_id AS principalId, handled_at AS handledAt, passed_on_at AS passedOnAt,
   plan_id AS planId, limit_days AS limitDays, pre_task_template_id AS preTaskTemplateId,
   report_item_id AS reportItemId, last_remind_at AS lastRemindAt`
+
+const COMMENT_COLUMNS = `id, task_id AS taskId, type, content, file_id AS fileId, file_name AS fileName,
+  file_size AS fileSize, time_length AS timeLength, created_by AS createdBy, created_at AS createdAt`
 
 const OPEN_STATES = `('UN_START', 'UN_FINISH')`
 
@@ -104,6 +123,12 @@ const SQL = {
     FROM task_presses WHERE task_id = ? ORDER BY created_at DESC, rowid DESC`,
   pressCount: `SELECT COUNT(*) AS n FROM task_presses WHERE task_id = ?`,
   insertPress: `INSERT INTO task_presses (id, task_id, content, created_by, created_at) VALUES (@id, @taskId, @content, @createdBy, @createdAt)`,
+  comments: `SELECT ${COMMENT_COLUMNS} FROM task_comments WHERE task_id = ? ORDER BY created_at, rowid`,
+  comment: `SELECT ${COMMENT_COLUMNS} FROM task_comments WHERE id = ?`,
+  commentOfFile: `SELECT ${COMMENT_COLUMNS} FROM task_comments WHERE task_id = ? AND file_id = ?`,
+  insertComment: `INSERT INTO task_comments (id, task_id, type, content, file_id, file_name, file_size, time_length, created_by, created_at)
+    VALUES (@id, @taskId, @type, @content, @fileId, @fileName, @fileSize, @timeLength, @createdBy, @createdAt)`,
+  removeComment: `DELETE FROM task_comments WHERE id = ?`,
   insertChange: `INSERT INTO task_changes (task_id, kind, staff_id, at) VALUES (?, ?, ?, ?)`,
   unseenChanges: `SELECT COUNT(*) AS n FROM task_changes WHERE task_id = ? AND id > ? AND staff_id <> ?`,
   read: `SELECT staff_id AS staffId, first_read_at AS firstReadAt, last_open_at AS lastOpenAt, seen_change_id AS seenChangeId
@@ -118,9 +143,21 @@ const SQL = {
       AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
       AND NOT EXISTS (SELECT 1 FROM task_reads r WHERE r.task_id = t.id AND r.staff_id = @staffId)
     ORDER BY t.created_at DESC, t.id DESC`,
+  // a task without a deadline lasts until it was handled, or on
+  overlapping: `SELECT t.id, t.title, t.task_state AS taskState FROM tasks t
+    WHERE t.firm_id = @firmId
+      AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
+      AND t.start_time < @to AND COALESCE(t.expire_time, t.handled_at, @to) >= @from
+    ORDER BY t.start_time, t.created_at, t.id`,
   setTaskState: `UPDATE tasks SET task_state = @taskState, handled_at = @handledAt WHERE id = @id`,
   setFlowState: `UPDATE task_flows SET process_state = @processState, ended_at = @endedAt WHERE id = @id`,
   setRemind: `UPDATE tasks SET last_remind_at = ? WHERE id = ?`,
+  updateTask: `UPDATE tasks SET title = @title, content = @content, priority = @priority, principal_id = @principalId,
+      start_time = @startTime, expire_time = @expireTime WHERE id = @id`,
+  setFlowTitle: `UPDATE task_flows SET title = ? WHERE id = ?`,
+  clearParticipants: `DELETE FROM task_participants WHERE task_id = ?`,
+  clearAttachments: `DELETE FROM task_attachments WHERE task_id = ?`,
+  passOn: `UPDATE tasks SET task_state = 'DONE', handled_at = @at, passed_on_at = @at WHERE id = @id`,
   starred: `SELECT 1 AS n FROM task_flow_stars WHERE flow_id = ? AND staff_id = ?`,
   star: `INSERT INTO task_flow_stars (flow_id, staff_id, starred_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
 } as const
@@ -195,6 +232,34 @@ export class TaskRepository {
     })
   }
 
+  /** Oldest first. */
+  comments(taskId: string): CommentRow[] {
+    return this.s.comments.all(taskId) as CommentRow[]
+  }
+
+  comment(id: string): CommentRow | undefined {
+    return this.s.comment.get(id) as CommentRow | undefined
+  }
+
+  /** The reply a file of the task already has. */
+  commentOfFile(taskId: string, fileId: string): CommentRow | undefined {
+    return this.s.commentOfFile.get(taskId, fileId) as CommentRow | undefined
+  }
+
+  /** New replies, each a change for the others, in one transaction. */
+  addComments(rows: readonly CommentRow[]): void {
+    tx(this.db, () => {
+      for (const r of rows) {
+        this.s.insertComment.run(r)
+        this.s.insertChange.run(r.taskId, 'COMMENT', r.createdBy, r.createdAt)
+      }
+    })
+  }
+
+  removeComment(id: string): boolean {
+    return this.s.removeComment.run(id).changes > 0
+  }
+
   read(taskId: string, staffId: string): ReadRow | undefined {
     return this.s.read.get(taskId, staffId) as ReadRow | undefined
   }
@@ -219,6 +284,11 @@ export class TaskRepository {
     return (this.s.unreadOpen.all({ firmId, staffId }) as Array<{ id: string }>).map((r) => r.id)
   }
 
+  /** His tasks of the firm, as principal or participant, whose start-to-deadline span overlaps [from, to). */
+  overlapping(firmId: string, staffId: string, from: number, to: number): Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>> {
+    return this.s.overlapping.all({ firmId, staffId, from, to }) as Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>>
+  }
+
   /** The principal's step: the task takes its handled state, the flow its new state, in one transaction. */
   closeTask(step: {
     task: TaskRow
@@ -235,6 +305,30 @@ export class TaskRepository {
       this.s.setFlowState.run({ id: step.task.flowId, processState: step.processState, endedAt: step.processState === 'END' ? step.at : null })
       this.s.insertChange.run(step.task.id, step.kind, step.by, step.at)
       if (step.starFor) this.s.star.run(step.task.flowId, step.starFor, step.at)
+    })
+  }
+
+  /** The task's own fields, people and files replaced; a flow's first task names the flow. */
+  updateTask(change: { task: TaskRow; participants: string[]; attachments: string[]; by: string; at: number }): void {
+    const t = change.task
+    tx(this.db, () => {
+      this.s.updateTask.run({ id: t.id, title: t.title, content: t.content, priority: t.priority, principalId: t.principalId, startTime: t.startTime, expireTime: t.expireTime })
+      if (t.seq === 1) this.s.setFlowTitle.run(t.title, t.flowId)
+      this.s.clearParticipants.run(t.id)
+      this.s.clearAttachments.run(t.id)
+      change.participants.forEach((id, i) => this.s.insertParticipant.run(t.id, id, i))
+      change.attachments.forEach((id, i) => this.s.insertAttachment.run(t.id, id, i))
+      this.s.insertChange.run(t.id, 'EDIT', change.by, change.at)
+    })
+  }
+
+  /** A transfer: the task is done and handed on, the next one heads its flow; the one who handed it on has read it. */
+  passOn(step: { from: TaskRow; next: NewTask; by: string; at: number }): void {
+    tx(this.db, () => {
+      this.s.passOn.run({ id: step.from.id, at: step.at })
+      this.s.insertChange.run(step.from.id, 'TRANSFER', step.by, step.at)
+      this.insertTask(step.next)
+      this.s.markOpened.run({ taskId: step.next.task.id, staffId: step.by, at: step.at })
     })
   }
 

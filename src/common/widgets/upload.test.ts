@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { AxiosInstance } from 'axios'
-import { postUpload, routePicture } from './upload'
+import { Loading } from 'quasar'
+import { createUploadSteps, postUpload, routePicture } from './upload'
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/common/helpers/dialogs', () => ({ toast: (m: string) => void toasts.push(m) }))
 
 describe('routePicture', () => {
   it.each([
@@ -33,5 +37,37 @@ describe('postUpload', () => {
 
   it('fails without a client', async () => {
     expect(await postUpload(undefined, '/x', form)).toEqual({ failure: '上传失败' })
+  })
+})
+
+describe('createUploadSteps', () => {
+  it('drops an answer that comes after a reset: no notice, the overlay gone at the reset', async () => {
+    window.FILE_URL = '/file/v1'
+    const show = vi.spyOn(Loading, 'show').mockImplementation(() => undefined as never)
+    const hide = vi.spyOn(Loading, 'hide').mockImplementation(() => undefined as never)
+    let answer!: (v: unknown) => void
+    const post = vi.fn(() => new Promise((r) => (answer = r)))
+    const steps = createUploadSteps(() => ({ post }) as unknown as AxiosInstance)
+    const pending = steps.added(new File(['%PDF'], 'a.pdf', { type: 'application/pdf' }))
+    expect(post.mock.calls[0]).toEqual(['/file/v1/web/firm/file', expect.any(FormData)])
+    expect(show).toHaveBeenCalledTimes(1)
+    steps.reset()
+    expect(hide).toHaveBeenCalledTimes(1)
+    answer({ ok: false, message: '空间不足' })
+    expect(await pending).toEqual({ ok: false, dropped: true })
+    expect(toasts).toEqual([])
+    vi.restoreAllMocks()
+  })
+
+  it('sends a recording as it is, to the address given, without the overlay', async () => {
+    const show = vi.spyOn(Loading, 'show')
+    const post = vi.fn(async (_url: string, _form: FormData) => ({ ok: true, data: 'v1' }))
+    const steps = createUploadSteps(() => ({ post }) as unknown as AxiosInstance, () => '/file/v1/web/user/file')
+    expect(await steps.send(new Blob(['ogg'], { type: 'audio/ogg' }), 'voice.ogg')).toEqual({ ok: true, fileId: 'v1', fileName: 'voice.ogg' })
+    const [url, form] = post.mock.calls[0]
+    expect(url).toBe('/file/v1/web/user/file')
+    expect((form.get('file') as File).name).toBe('voice.ogg')
+    expect(show).not.toHaveBeenCalled()
+    vi.restoreAllMocks()
   })
 })
