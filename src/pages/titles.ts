@@ -18,6 +18,9 @@ export const pageTitles: Record<string, string> = {
   '/work/work': '考勤',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
+  '/organization/mailList': '通讯录',
+  '/organization/searchContacts': '搜索联系人',
+  '/organization/groupChat': '创建群聊',
   '/plan/plan': '计划',
 }
 
