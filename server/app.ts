@@ -21,6 +21,7 @@ import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
+import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
 import staffApplyRoutes from './routes/staff-apply'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
@@ -128,10 +129,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fileRoutes)
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
+  await app.register(workApplyRoutes)
   await app.register(staffApplyRoutes)
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   if (devHooks) await app.register(devRoutes)
+  if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })
 
   if (!existsSync(distDir)) app.log.warn('the client is not built: pages answer 503 until `npm run build`')

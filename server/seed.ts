@@ -6,6 +6,7 @@ import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
 import { seedTasks } from './db/tasks.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
+import { seedWorkApply } from './db/work-apply.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
@@ -29,6 +30,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedTasks(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
+  seedWorkApply(db, ctx)
   seedJoinApplications(db, ctx)
 }
 

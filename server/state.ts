@@ -15,9 +15,13 @@ import { TaskRepository } from './db/tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
+import { WorkApplyRepo } from './db/work-apply'
+import { NoticeRepo } from './db/notices'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
+import { WorkApply } from './work-apply'
+import { Notices } from './notices'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
@@ -113,6 +117,9 @@ export class ServerState {
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
+  readonly workApply: WorkApply
+  readonly attendanceRepo: AttendanceRepo
+  readonly notices: Notices
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
   private readonly resetListeners: Array<() => Promise<void> | void> = []
@@ -135,6 +142,19 @@ export class ServerState {
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.workApply = new WorkApply({
+      repo: new WorkApplyRepo(db),
+      processes: (this.attendanceRepo = new AttendanceRepo(db)),
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      files: this.files,
+      notices: this.notices,
+      schedule: { periodsOf: () => null },
+      days: { dayOfCheck: () => undefined },
+      now: this.now,
+    })
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
     this.joinApplications = new JoinApplications({
       db,
