@@ -12,14 +12,21 @@ import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { TaskRepository } from './db/tasks'
+import { PlanRepository } from './db/plans'
+import { TargetRepository } from './db/targets'
+import { PlanModel } from './plans'
+import { TargetModel } from './targets'
+import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
+import { WorkCheckRepo } from './db/work-check'
 import { WorkApplyRepo } from './db/work-apply'
 import { NoticeRepo } from './db/notices'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
+import { WorkCheck } from './work-check'
 import { WorkApply } from './work-apply'
 import { Notices } from './notices'
 import { FileStore, type FileCheck } from './files'
@@ -114,11 +121,17 @@ export class ServerState {
   readonly settings: UserSettings
   readonly files: FileStore
   readonly tasks: TaskRepository
+  readonly plans: PlanModel
+  readonly targets: TargetModel
+  /** what a task form links to: the plans and targets areas */
+  readonly taskLinks: TaskLinks
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
-  readonly workApply: WorkApply
+  readonly workCheck: WorkCheck
   readonly attendanceRepo: AttendanceRepo
+  readonly workCheckDays: WorkCheckRepo
+  readonly workApply: WorkApply
   readonly notices: Notices
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
@@ -140,13 +153,37 @@ export class ServerState {
     this.tasks = new TaskRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
-    this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
+    this.attendanceRepo = new AttendanceRepo(db)
+    this.workCheckDays = new WorkCheckRepo(db)
+    this.attendance = new Attendance({ repo: this.attendanceRepo, now: this.now })
+    this.workCheck = new WorkCheck({
+      attendance: this.attendance,
+      groups: this.attendanceRepo,
+      days: this.workCheckDays,
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      now: this.now,
+    })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    this.plans = new PlanModel({
+      repo: new PlanRepository(db),
+      directory: this.directory,
+      files: this.files,
+      frequentStaff: this.frequentStaff,
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    this.taskLinks = {
+      checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
+      converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+    }
     // frames go out once the message service has opened its socket hub
     this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
     this.workApply = new WorkApply({
       repo: new WorkApplyRepo(db),
-      processes: (this.attendanceRepo = new AttendanceRepo(db)),
+      processes: this.attendanceRepo,
       directory: this.directory,
       firmSettings: this.firmSettings,
       files: this.files,
