@@ -156,12 +156,14 @@ export class ServerState {
     this.attendanceRepo = new AttendanceRepo(db)
     this.workCheckDays = new WorkCheckRepo(db)
     this.attendance = new Attendance({ repo: this.attendanceRepo, now: this.now })
+    const applies = new WorkApplyRepo(db)
     this.workCheck = new WorkCheck({
       attendance: this.attendance,
       groups: this.attendanceRepo,
       days: this.workCheckDays,
       directory: this.directory,
       firmSettings: this.firmSettings,
+      applies,
       now: this.now,
     })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
@@ -182,14 +184,14 @@ export class ServerState {
     // frames go out once the message service has opened its socket hub
     this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
     this.workApply = new WorkApply({
-      repo: new WorkApplyRepo(db),
+      repo: applies,
       processes: this.attendanceRepo,
       directory: this.directory,
       firmSettings: this.firmSettings,
       files: this.files,
       notices: this.notices,
-      schedule: { periodsOf: () => null },
-      days: { dayOfCheck: () => undefined },
+      schedule: this.workCheck,
+      days: this.workCheck,
       now: this.now,
     })
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })

@@ -87,7 +87,7 @@ export interface WorkSchedule {
    * pairs, the lunch break cut out; [] on a rest day or a day without a shift; null when the
    * staff member is in no attendance group that day.
    */
-  periodsOf(staffId: string, firmId: string, day: string): [number, number][] | null
+  scheduleOf(staffId: string, firmId: string, day: string): [number, number][] | null
 }
 
 /** The attendance day records a supplement names. */
@@ -242,7 +242,7 @@ export class WorkApply {
   }
 
   private minutesOf(actor: Actor, span: Span): number {
-    return scheduledMinutes(span.start, span.end, (day) => this.deps.schedule.periodsOf(actor.staffId, actor.firmId, day))
+    return scheduledMinutes(span.start, span.end, (day) => this.deps.schedule.scheduleOf(actor.staffId, actor.firmId, day))
   }
 
   /** The hours of a leave or outing span in the caller's scheduled work, and its chain. */

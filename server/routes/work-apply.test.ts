@@ -57,6 +57,7 @@ async function as(phone: string) {
     return r.json().data as string
   }
   return {
+    day: async (queryDate: string) => (await call('GET', W + 'workCheck/getWorkCheck?queryDate=' + queryDate)).data,
     post: (path: string, body: unknown = {}) => call('POST', path, body),
     get: (path: string) => call('GET', path),
     upload,
@@ -133,6 +134,28 @@ describe('processes', () => {
       [ZHAO, 0],
     ])
     expect(detail.data.times).toBe(120)
+  })
+})
+
+describe('hours of a span', () => {
+  // 王磊 works 常规班 09:00–18:00 with lunch 12:00–13:00, Monday to Friday
+  it.each([
+    ['a working Tuesday', '2025-03-04 09:00:00', '2025-03-04 18:00:00', 8],
+    ['a span around it', '2025-03-04 08:00:00', '2025-03-04 20:00:00', 8],
+    ['a span over lunch', '2025-03-04 11:00:00', '2025-03-04 14:00:00', 2],
+    ['Friday to Monday', '2025-03-07 09:00:00', '2025-03-10 18:00:00', 16],
+    ['a Saturday', '2025-03-08 09:00:00', '2025-03-08 18:00:00', 0],
+    ['nine minutes', '2025-03-04 09:00:00', '2025-03-04 09:09:00', 0.2],
+  ])('counts %s in scheduled hours', async (_, startTime, endTime, times) => {
+    const wang = await as('13800000003')
+    const got = await wang.post(W + 'workLeave/getHoursByStartAndEnd', { startTime, endTime })
+    expect(got.data.times).toBe(times)
+  })
+
+  it('stores a leave in minutes of scheduled work', async () => {
+    const wang = await as('13800000003')
+    const id = await made(wang, 'workLeave', leave())
+    expect((await wang.get(W + 'workApply/getById/' + id)).data.times).toBe(480)
   })
 })
 
@@ -322,3 +345,60 @@ describe('lists', () => {
     expect((await own(3)).message).toBe('列表类型不正确')
   })
 })
+
+describe('the attendance day', () => {
+  const supplement = (checkId: string, dutyType = 'FIRST_ON', over: Record<string, unknown> = {}) => ({
+    checkId,
+    dutyType,
+    applyTime: '2025-03-04 09:00:00',
+    reason: '忘记打卡',
+    attachIds: [],
+    realNotifiersList: [],
+    state: 'SUBMIT',
+    ...over,
+  })
+
+  it('carries the newest supplement of a point that was not revoked, one at a time', async () => {
+    const wang = await as('13800000003')
+    const day = await wang.day('2025-03-04')
+    expect(day.firstOnSupplement).toBeNull()
+    const first = await made(wang, 'workSupplement', supplement(day.id))
+    expect(await wang.day('2025-03-04')).toMatchObject({ firstOnSupplement: first, firstOnSupplementState: 'SUBMIT', firstOffSupplement: null })
+    expect((await wang.post(W + 'workSupplement', supplement(day.id))).message).toBe('该打卡点已有补卡申请')
+    expect((await audit(wang, first, 'REVOKE', '', 'SUPPLEMENT')).ok).toBe(true)
+    expect((await wang.day('2025-03-04')).firstOnSupplement).toBeNull()
+    const second = await made(wang, 'workSupplement', supplement(day.id))
+    expect((await audit(await as('13800000001'), second, 'AGREE', '', 'SUPPLEMENT')).ok).toBe(true)
+    // the punch stays as it was; the point shows the approved supplement
+    expect(await wang.day('2025-03-04')).toMatchObject({ firstOnSupplement: second, firstOnSupplementState: 'SUCCESS', firstOnDutyTime: null })
+  })
+
+  it('takes a supplement only for a point of the caller\'s own day of today or earlier', async () => {
+    const wang = await as('13800000003')
+    const chen = await as('13800000002')
+    const tuesday = (await wang.day('2025-03-04')).id
+    expect((await wang.post(W + 'workSupplement', supplement(tuesday, 'SECOND_ON'))).message).toBe('该考勤日没有这个打卡点')
+    expect((await wang.post(W + 'workSupplement', supplement((await wang.day('2025-03-06')).id))).message).toBe('只能为自己当天或之前的考勤补卡')
+    expect((await wang.post(W + 'workSupplement', supplement((await chen.day('2025-03-04')).id))).message).toBe('只能为自己当天或之前的考勤补卡')
+    expect((await wang.post(W + 'workSupplement', supplement(tuesday, 'FIRST_OFF', { applyTime: '' }))).message).toBe('补卡时间不能为空')
+    await made(wang, 'workSupplement', supplement((await wang.day('2025-03-05')).id, 'FIRST_OFF'))
+  })
+
+  it('lists the approved applications touching the day and flags the points inside a leave', async () => {
+    const wang = await as('13800000003')
+    const lin = await as('13800000001')
+    const morning = await made(wang, 'workLeave', leave({ endTime: '2025-03-04 12:00:00' }))
+    const outing = await made(wang, 'workEvection', { ...leave({ startTime: '2025-03-04 14:00:00' }), address: '杭州', addressTitle: '客户', latitude: 30, longitude: 120 })
+    await made(wang, 'workOvertime', { ...leave({ startTime: '2025-03-04 19:00:00', endTime: '2025-03-04 21:00:00' }), times: '2' })
+    expect((await wang.day('2025-03-04')).workLeaveList).toEqual([])
+    await audit(lin, morning, 'AGREE')
+    await audit(lin, outing, 'AGREE', '', 'EVECTION')
+    const day = await wang.day('2025-03-04')
+    expect(day.workLeaveList).toEqual([{ id: morning, startTime: '2025-03-04 09:00:00', endTime: '2025-03-04 12:00:00' }])
+    expect(day.workEvectionList).toEqual([{ id: outing, startTime: '2025-03-04 14:00:00', endTime: '2025-03-04 18:00:00', signList: [] }])
+    expect(day.workOvertimeList).toEqual([])
+    expect([day.firstOnDutyLeave, day.firstOffDutyLeave]).toEqual([1, 0])
+    expect((await wang.day('2025-03-05')).workLeaveList).toEqual([])
+  })
+})
+
