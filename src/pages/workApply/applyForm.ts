@@ -67,6 +67,25 @@ export function checkSpan(start: string, end: string): SpanCheck {
   return msOf(end) > msOf(start) ? 'ok' : 'refused'
 }
 
+export type SpanSide = 'start' | 'end'
+
+/** What a time pick did to a span. */
+export type SpanPick = 'ignored' | 'incomplete' | 'complete' | 'refused'
+
+/**
+ * A pick of the start or end row: stored with seconds "00"; when it makes the end not later
+ * than the start (equal included) it is refused and the time just picked cleared, the other
+ * one kept.
+ */
+export function pickSpan(span: { start: string; end: string }, side: SpanSide, strIds: string): SpanPick {
+  const value = pickedTime(strIds)
+  if (!value) return 'ignored'
+  span[side] = value
+  const check = checkSpan(span.start, span.end)
+  if (check === 'refused') span[side] = ''
+  return check === 'ok' ? 'complete' : check
+}
+
 /** The overtime form's own hours of a span: one decimal, halves up; null when the end is not later. */
 export function overtimeHours(start: string, end: string): string | null {
   const ms = msOf(end) - msOf(start)
