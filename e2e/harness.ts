@@ -191,6 +191,18 @@ export async function storeLogin(ctx: Page | Frame, phone = '13800000001'): Prom
   }, phone)
 }
 
+/**
+ * The browser context's clock and the stand-in's clock at one moment; both run on from there.
+ * Call it before the context's pages load a document. A `POST /__dev/reset` with the same `now` seeds the
+ * demo data around that moment too.
+ */
+export async function fixTime(context: BrowserContext, when: Date | number | string): Promise<void> {
+  const at = new Date(when)
+  await context.clock.install({ time: at })
+  const set = (await devPost('/__dev/clock', { now: at.getTime() })) as { ok?: boolean }
+  if (!set?.ok) throw new Error('the stand-in refused the clock')
+}
+
 export interface E2EOptions {
   /** settings of the file's stand-in server; false: the file needs none */
   server?: false | ServerOptions

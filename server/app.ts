@@ -19,6 +19,7 @@ import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
+import paperRoutes from './routes/paper'
 import planRoutes from './routes/plan'
 import targetRoutes from './routes/target'
 import commonGroupRoutes from './routes/common-group'
@@ -135,6 +136,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(staffApplyRoutes)
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
+  await app.register(paperRoutes)
   await app.register(planRoutes)
   await app.register(targetRoutes)
   if (devHooks) await app.register(devRoutes)

@@ -12,6 +12,7 @@ import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { TaskRepository } from './db/tasks'
+import { PaperRepository } from './db/paper'
 import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
@@ -121,6 +122,7 @@ export class ServerState {
   readonly settings: UserSettings
   readonly files: FileStore
   readonly tasks: TaskRepository
+  readonly reports: PaperRepository
   readonly plans: PlanModel
   readonly targets: TargetModel
   /** what a task form links to: the plans and targets areas */
@@ -151,6 +153,7 @@ export class ServerState {
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
     this.tasks = new TaskRepository(db)
+    this.reports = new PaperRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendanceRepo = new AttendanceRepo(db)
@@ -231,9 +234,12 @@ export class ServerState {
     this.resetListeners.push(listener)
   }
 
-  /** Back to the freshly seeded start: data, files, sessions, devices, clock, knobs, logs. */
-  async reset(bigFirmStaff = this.opts.bigFirmStaff): Promise<void> {
-    this.clock.set(null)
+  /**
+   * Back to the freshly seeded start: data, files, sessions, devices, clock, knobs, logs. With
+   * `now` the clock shows that time first, and the seed's dates follow it.
+   */
+  async reset(bigFirmStaff = this.opts.bigFirmStaff, now: number | null = null): Promise<void> {
+    this.clock.set(now)
     const ctx = await seedContext({ password: this.opts.password, bigFirmStaff }, this.now())
     reseed(this.db, ctx)
     await this.files.clear()

@@ -318,6 +318,14 @@ export class TaskModel {
     return rec
   }
 
+  /**
+   * The staff member's tasks (principal or participant) whose span from start to deadline overlaps
+   * the time [from, to), with whether each is finished. Who may ask is the caller's business.
+   */
+  tasksOverlapping(firmId: string, staffId: string, from: number, to: number): Array<{ id: string; title: string; finished: boolean }> {
+    return this.repo.overlapping(firmId, staffId, from, to).map((t) => ({ id: t.id, title: t.title, finished: isClosedState(t.taskState) }))
+  }
+
   /** The current task of each flow, as the actor sees it (a plan's chain). */
   chain(actor: Actor, flowIds: readonly string[]): TaskRecord[] {
     return flowIds.flatMap((id) => {

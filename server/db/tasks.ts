@@ -143,6 +143,12 @@ const SQL = {
       AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
       AND NOT EXISTS (SELECT 1 FROM task_reads r WHERE r.task_id = t.id AND r.staff_id = @staffId)
     ORDER BY t.created_at DESC, t.id DESC`,
+  // a task without a deadline lasts until it was handled, or on
+  overlapping: `SELECT t.id, t.title, t.task_state AS taskState FROM tasks t
+    WHERE t.firm_id = @firmId
+      AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
+      AND t.start_time < @to AND COALESCE(t.expire_time, t.handled_at, @to) >= @from
+    ORDER BY t.start_time, t.created_at, t.id`,
   setTaskState: `UPDATE tasks SET task_state = @taskState, handled_at = @handledAt WHERE id = @id`,
   setFlowState: `UPDATE task_flows SET process_state = @processState, ended_at = @endedAt WHERE id = @id`,
   setRemind: `UPDATE tasks SET last_remind_at = ? WHERE id = ?`,
@@ -276,6 +282,11 @@ export class TaskRepository {
   /** His open tasks of the firm, as principal or participant, that he has never opened; newest first. */
   unreadOpenTasks(firmId: string, staffId: string): string[] {
     return (this.s.unreadOpen.all({ firmId, staffId }) as Array<{ id: string }>).map((r) => r.id)
+  }
+
+  /** His tasks of the firm, as principal or participant, whose start-to-deadline span overlaps [from, to). */
+  overlapping(firmId: string, staffId: string, from: number, to: number): Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>> {
+    return this.s.overlapping.all({ firmId, staffId, from, to }) as Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>>
   }
 
   /** The principal's step: the task takes its handled state, the flow its new state, in one transaction. */
