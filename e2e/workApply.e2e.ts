@@ -187,10 +187,12 @@ describe('applications', () => {
     await third.context.close()
   })
 
-  it('王磊 revokes a leave under approval: the detail shows it revoked and no bar', async () => {
+  it('王磊 revokes a leave under approval: the detail shows it revoked and no bar; opened for another, it shows that one', async () => {
     const page = e2e.page
-    const made = await (await asUser(WANG)).post('workLeave', LEAVE)
+    const wang = await asUser(WANG)
+    const made = await wang.post('workLeave', LEAVE)
     expect(made.ok, made.message).toBe(true)
+    const overtime = await wang.post('workOvertime', { ...LEAVE, startTime: '2025-03-04 19:00:00', endTime: '2025-03-04 21:00:00', times: '2' })
     await page.clock.setFixedTime(TUESDAY('09:00'))
     const launch = await shellLogin(page, e2e.server.url, WANG)
     await launch.waitForFunction(() => !!window.MTOOL.storage.getItem('staffByid'), null, { timeout: 15000 })
@@ -203,6 +205,12 @@ describe('applications', () => {
     await details.locator('[data-flag]', { hasText: '审批已撤销' }).waitFor()
     await expect(details.locator('.audit-bar').count()).resolves.toBe(0)
     await expect(text(details, '.audit-step__state')).resolves.toEqual(['发起申请', '已撤销'])
+
+    // a push for another application reaches the open window as event_update
+    await launch.evaluate((id) => window.MTOOL.openWindow('/workApply/auditDetails', { extras: { auditId: id } }), overtime.data.id)
+    await details.locator('.audit-head__title', { hasText: '王磊的加班' }).waitFor()
+    await details.locator('[data-flag]', { hasText: '审批中' }).waitFor()
+    await expect(text(details, '.audit-bar button')).resolves.toEqual(['撤销'])
   })
 
   it('马超 of the second firm taps 加班: no process, and the form closes', async () => {
