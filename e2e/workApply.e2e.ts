@@ -167,11 +167,11 @@ describe('applications', () => {
     other.assertClean()
     await other.context.close()
 
-    await mine.locator('.apply-list__tab', { hasText: '已审批' }).click()
+    await mine.locator('.tabbed-list__tab', { hasText: '已审批' }).click()
     const details = await tapOpen(page, mine, `.apply-item[data-apply-id="${id}"]`, '/workApply/auditDetails')
     await details.locator('[data-flag]', { hasText: '审批通过' }).waitFor()
     await expect(text(details, '.audit-step__opinion')).resolves.toEqual(['同意，注意休息'])
-    await expect(text(details, '[data-block="cc"] .audit-cc__name')).resolves.toEqual(['吴婷', '郑浩'])
+    await expect(text(details, '[data-block="cc"] .apply-person__name')).resolves.toEqual(['吴婷', '郑浩'])
     await expect(details.locator('.audit-pictures__img').count()).resolves.toBe(1)
     await expect(details.locator('.audit-bar').count()).resolves.toBe(0)
 

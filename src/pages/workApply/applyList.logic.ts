@@ -123,8 +123,3 @@ export const DECISION_PROMPTS = {
   AGREE: '同意理由',
   REFUSE: '拒绝理由',
 } as const
-
-/** What the decision buttons ask the opener when the page is left. */
-export function askRefresh(): void {
-  window.backParm = { ...window.backParm, isReturnRefresh: true, isRefreshWorkData: true }
-}
