@@ -26,6 +26,8 @@ import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
 import staffApplyRoutes from './routes/staff-apply'
+import memberRoutes from './routes/members'
+import dialogueRoutes from './routes/dialogue'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -134,6 +136,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(attendanceRoutes)
   await app.register(workApplyRoutes)
   await app.register(staffApplyRoutes)
+  await app.register(memberRoutes)
+  await app.register(dialogueRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(paperRoutes)
