@@ -9,6 +9,7 @@ import { seedTargets } from './db/targets.seed'
 import { seedPlanLists } from './db/plan-lists.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
+import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { hashPassword, type PasswordHash } from './passwords'
@@ -36,6 +37,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedPlanLists(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
+  seedWorkApply(db, ctx)
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
 }
