@@ -29,6 +29,9 @@ export const pageTitles: Record<string, string> = {
   '/organization/searchContacts': '搜索联系人',
   '/organization/groupChat': '创建群聊',
   '/plan/plan': '计划',
+  '/mine/planTemplateList': '计划模板',
+  '/mine/addPlanTemplate': '新增计划模板',
+  '/mine/chainPlanTemplate': '计划模板详情',
 }
 
 export function titleOf(pageId: string): string {
