@@ -10,6 +10,7 @@ import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
+import { seedSchedules } from './db/schedules.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -36,6 +37,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedAttendance(db, ctx)
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
+  seedSchedules(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

@@ -17,7 +17,9 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
-import type { TaskLinks } from './tasks'
+import { taskModel, type TaskLinks, type TaskModel } from './tasks'
+import { ScheduleRepository } from './db/schedules'
+import { ScheduleModel } from './schedules'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -119,6 +121,7 @@ export class ServerState {
   readonly files: FileStore
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
+  readonly schedules: ScheduleModel
   readonly plans: PlanModel
   readonly targets: TargetModel
   /** what a task form links to: the plans and targets areas */
@@ -182,6 +185,18 @@ export class ServerState {
       repo: new JoinApplicationRepo(db),
       directory: this.directory,
       sms: this.sms,
+      now: this.now,
+    })
+    let taskRules: TaskModel | undefined
+    this.schedules = new ScheduleModel({
+      repo: new ScheduleRepository(db),
+      directory: this.directory,
+      tasks: this.tasks,
+      taskRecord: (staff, task) => {
+        const flow = this.tasks.flow(task.flowId)
+        taskRules ??= taskModel(this)
+        return flow ? taskRules.record({ accountId: staff.accountId ?? '', staff }, task, flow) : null
+      },
       now: this.now,
     })
   }
