@@ -8,6 +8,8 @@ export const pageTitles: Record<string, string> = {
   '/task/viewTask': '查看任务',
   '/task/addTask': '新增任务',
   '/task/taskReadList': '任务参与人',
+  '/task/task': '任务',
+  '/mine/taskStar': '标星任务',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
   '/paper/layoutPaper': '日报',
