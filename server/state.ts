@@ -17,7 +17,8 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
-import { taskModel, type TaskLinks, type TaskModel } from './tasks'
+import type { TaskLinks } from './tasks'
+import { taskLists, type TaskLists } from './task-lists'
 import { ScheduleRepository } from './db/schedules'
 import { ScheduleModel } from './schedules'
 import { CommonGroupRepo } from './db/common-groups'
@@ -187,15 +188,15 @@ export class ServerState {
       sms: this.sms,
       now: this.now,
     })
-    let taskRules: TaskModel | undefined
+    let rows: TaskLists | undefined
     this.schedules = new ScheduleModel({
       repo: new ScheduleRepository(db),
       directory: this.directory,
       tasks: this.tasks,
       taskRecord: (staff, task) => {
-        const flow = this.tasks.flow(task.flowId)
-        taskRules ??= taskModel(this)
-        return flow ? taskRules.record({ accountId: staff.accountId ?? '', staff }, task, flow) : null
+        rows ??= taskLists(this)
+        const row = rows.row({ accountId: staff.accountId ?? '', staff }, task)
+        return Array.isArray(row) ? null : row
       },
       now: this.now,
     })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SEED_SCHEDULES } from '../db/schedules.seed'
+import { demoCaller } from './testing'
 
 let app: FastifyInstance
 
@@ -15,31 +16,8 @@ const ROOT = `${V}/schedule`
 const FIRM_A = '青禾科技有限公司'
 const FIRM_B = '远帆贸易有限公司'
 
-const tokens = new Map<string, string>()
-
-async function login(n: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/auth/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ code: `138000000${n}`, password: 'brevandi' }).toString(),
-  })
-  const body = res.json()
-  if (!body.ok) throw new Error(body.message)
-  return body.data
-}
-
-async function call(who: string, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, body?: unknown) {
-  if (!tokens.has(who)) tokens.set(who, await login(who))
-  const res = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${tokens.get(who)}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const demo = demoCaller(() => app)
+const call = demo.call
 
 const day = (d: string) => `startTime=${encodeURIComponent(`${d} 00:00:00`)}&endTime=${encodeURIComponent(`${d} 23:59:59`)}`
 const dayList = (who: string, d: string) => call(who, 'GET', `${ROOT}/date?${day(d)}`)
@@ -87,7 +65,7 @@ afterAll(() => app.close())
 beforeEach(async () => {
   await app.state.reset(undefined, SEED_AT)
   app.state.clock.set(MONDAY)
-  tokens.clear()
+  demo.clear()
 })
 
 describe('one schedule', () => {
@@ -108,18 +86,27 @@ describe('one schedule', () => {
       method: 'POST',
       url: '/auth/firm/change',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ firmId: 'firm-yuanfan', token: tokens.get('01')! }).toString(),
+      payload: new URLSearchParams({ firmId: 'firm-yuanfan', token: await demo.tokenOf('01') }).toString(),
     })
-    tokens.set('01', change.json().data)
-    const url = `${ROOT}/${encodeURIComponent(id)}`
-    const read = await call('01', 'GET', url)
+    expect(change.json()).toMatchObject({ ok: true })
+    const inB = change.json().data as string
+    const asB = async (method: 'GET' | 'PUT' | 'DELETE', body?: unknown) => {
+      const res = await app.inject({
+        method,
+        url: `${ROOT}/${encodeURIComponent(id)}`,
+        headers: { authorization: `Bearer ${inB}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { payload: JSON.stringify(body) } : {}),
+      })
+      return res.json()
+    }
+    const read = await asB('GET')
     expect(read).toMatchObject({ ok: true, data: { id, firmId: 'firm-qinghe', remindSettingVoList: [{ type: 'DEFAULT', value: 0 }] } })
     // an edit sends the loaded record back, with the reminders chosen in remindSettings
     const edited = { ...read.data, title: '部门例会（改期）', startTime: '2025-01-02 14:00:00', endTime: '2025-01-02 15:00:00', remindSettings: [{ type: 'NO_PROMPT', value: 0 }] }
-    expect(await call('01', 'PUT', url, edited)).toEqual({ ok: true })
-    expect((await call('01', 'GET', url)).data).toMatchObject({ title: '部门例会（改期）', firmId: 'firm-qinghe', remindSettingVoList: [{ type: 'NO_PROMPT', value: 0 }] })
-    expect(await call('01', 'DELETE', url)).toEqual({ ok: true })
-    expect(await call('01', 'GET', url)).toEqual({ ok: false, message: '日程不存在' })
+    expect(await asB('PUT', edited)).toEqual({ ok: true })
+    expect((await asB('GET')).data).toMatchObject({ title: '部门例会（改期）', firmId: 'firm-qinghe', remindSettingVoList: [{ type: 'NO_PROMPT', value: 0 }] })
+    expect(await asB('DELETE')).toEqual({ ok: true })
+    expect(await asB('GET')).toEqual({ ok: false, message: '日程不存在' })
   })
 
   it.each([
@@ -235,7 +222,7 @@ describe('the day task lists', () => {
 describe('the seed', () => {
   it('gives 13800000001 schedules today, tomorrow, over two days and next month', async () => {
     await app.state.reset(undefined, MONDAY)
-    tokens.clear()
+    demo.clear()
     const titles = async (d: string) => (await dayList('01', d)).map((s: { id: string }) => s.id)
     expect(await titles('2024-12-30')).toEqual([SEED_SCHEDULES.today])
     expect(await titles('2024-12-31')).toEqual([SEED_SCHEDULES.tomorrow])
