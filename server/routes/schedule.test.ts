@@ -18,11 +18,14 @@ const FIRM_B = '远帆贸易有限公司'
 
 const demo = demoCaller(() => app)
 const call = demo.call
+/** A day or month read: a bare body, no envelope. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const read = async (who: string, url: string): Promise<any> => (await call(who, 'GET', url)) as unknown
 
 const day = (d: string) => `startTime=${encodeURIComponent(`${d} 00:00:00`)}&endTime=${encodeURIComponent(`${d} 23:59:59`)}`
-const dayList = (who: string, d: string) => call(who, 'GET', `${ROOT}/date?${day(d)}`)
+const dayList = (who: string, d: string) => read(who, `${ROOT}/date?${day(d)}`)
 const marks = (who: string, from: string, to: string) =>
-  call(who, 'GET', `${ROOT}/datepicker/task?startTime=${encodeURIComponent(`${from} 00:00:00`)}&endTime=${encodeURIComponent(`${to} 00:00:00`)}`)
+  read(who, `${ROOT}/datepicker/task?startTime=${encodeURIComponent(`${from} 00:00:00`)}&endTime=${encodeURIComponent(`${to} 00:00:00`)}`)
 const marked = async (who: string, from: string, to: string) => ((await marks(who, from, to)) as Array<{ expireTime: string }>).map((m) => m.expireTime.slice(0, 10))
 
 const schedule = (over: Record<string, unknown> = {}) => ({
@@ -202,11 +205,11 @@ describe('the day task lists', () => {
     await addTask('02', 'staff-qh-01', [], '2024-12-30 18:00:00')
 
     const q = day('2024-12-31')
-    const pending = await call('01', 'GET', `${ROOT}/task/pending?${q}`)
+    const pending = await read('01', `${ROOT}/task/pending?${q}`)
     expect(Object.keys(pending)).toEqual([FIRM_A, FIRM_B])
     expect(pending[FIRM_A].map((t: { id: string }) => t.id)).toEqual([a2, a1])
     expect(pending[FIRM_B]).toMatchObject([{ id: b, firmId: 'firm-yuanfan', principalId: 'staff-yf-01', taskState: 'UN_FINISH' }])
-    const participation = await call('01', 'GET', `${ROOT}/task/participation?${q}`)
+    const participation = await read('01', `${ROOT}/task/participation?${q}`)
     expect(Object.keys(participation)).toEqual([FIRM_A])
     expect(participation[FIRM_A].map((t: { id: string }) => t.id)).toEqual([part])
   })
@@ -214,7 +217,7 @@ describe('the day task lists', () => {
   it('answers the empty object for a day without tasks', async () => {
     await addTask('02', 'staff-qh-01', [], '2024-12-31 18:00:00')
     for (const path of ['pending', 'participation']) {
-      expect(await call('01', 'GET', `${ROOT}/task/${path}?${day('2025-01-05')}`)).toEqual({})
+      expect(await read('01', `${ROOT}/task/${path}?${day('2025-01-05')}`)).toEqual({})
     }
   })
 })

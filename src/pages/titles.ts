@@ -16,6 +16,7 @@ export const pageTitles: Record<string, string> = {
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
   '/work/work': '考勤',
+  '/schedule/schedule': '日程',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
 }

@@ -64,6 +64,11 @@ export function addMonths(year: number, month: number, step: number): { year: nu
   return { year: Math.floor(i / 12), month: (((i % 12) + 12) % 12) + 1 }
 }
 
+/** The device's date (its own zone). */
+export function deviceToday(now: Date = new Date()): Day {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
+}
+
 export const sameDay = (a: Day | null | undefined, b: Day | null | undefined): boolean =>
   !!a && !!b && a.year === b.year && a.month === b.month && a.day === b.day
 
