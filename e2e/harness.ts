@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Frame, type Locator } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
@@ -159,6 +159,16 @@ export async function windowFrame(page: Page, id: string, timeout = 10000): Prom
 /** Wait until the page in that window has mounted (the window exposes its stores). */
 export async function mounted(frame: Frame, timeout = 10000): Promise<void> {
   await frame.waitForFunction(() => !!(window as unknown as { __brevandi?: unknown }).__brevandi && document.querySelector('#app')?.childElementCount, null, { timeout })
+}
+
+/** Drags the element to the left with the mouse by `by` px, from near its right edge (a row's swipe). */
+export async function dragLeft(page: Page, target: Locator, by = 120): Promise<void> {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 20, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 20 - by, y, { steps: 6 })
+  await page.mouse.up()
 }
 
 export async function devPost(path: string, body: unknown = {}): Promise<unknown> {
