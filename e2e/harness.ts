@@ -156,6 +156,16 @@ export async function windowFrame(page: Page, id: string, timeout = 10000): Prom
   return frame
 }
 
+/** Swipes a swipe row (`sliderItem`) open to the left with the mouse, so that its actions show. */
+export async function swipeRowOpen(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded()
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
+}
+
 /** Wait until the page in that window has mounted (the window exposes its stores). */
 export async function mounted(frame: Frame, timeout = 10000): Promise<void> {
   await frame.waitForFunction(() => !!(window as unknown as { __brevandi?: unknown }).__brevandi && document.querySelector('#app')?.childElementCount, null, { timeout })

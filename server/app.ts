@@ -25,7 +25,10 @@ import targetRoutes from './routes/target'
 import scheduleRoutes from './routes/schedule'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
+import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
 import staffApplyRoutes from './routes/staff-apply'
+import memberRoutes from './routes/members'
+import dialogueRoutes from './routes/dialogue'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -132,7 +135,10 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fileRoutes)
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
+  await app.register(workApplyRoutes)
   await app.register(staffApplyRoutes)
+  await app.register(memberRoutes)
+  await app.register(dialogueRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(paperRoutes)
@@ -140,6 +146,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(targetRoutes)
   await app.register(scheduleRoutes)
   if (devHooks) await app.register(devRoutes)
+  if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })
 
   if (!existsSync(distDir)) app.log.warn('the client is not built: pages answer 503 until `npm run build`')

@@ -24,14 +24,22 @@ import { ScheduleModel } from './schedules'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
+import { DialogueRepo } from './db/dialogues'
 import { WorkCheckRepo } from './db/work-check'
+import { WorkApplyRepo } from './db/work-apply'
+import { NoticeRepo } from './db/notices'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { WorkCheck } from './work-check'
+import { WorkApply } from './work-apply'
+import { Notices } from './notices'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
+import { Members } from './members'
+import { Dialogues } from './dialogues'
+import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
@@ -133,8 +141,12 @@ export class ServerState {
   readonly workCheck: WorkCheck
   readonly attendanceRepo: AttendanceRepo
   readonly workCheckDays: WorkCheckRepo
+  readonly workApply: WorkApply
+  readonly notices: Notices
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
+  readonly members: Members
+  readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -157,12 +169,14 @@ export class ServerState {
     this.attendanceRepo = new AttendanceRepo(db)
     this.workCheckDays = new WorkCheckRepo(db)
     this.attendance = new Attendance({ repo: this.attendanceRepo, now: this.now })
+    const applies = new WorkApplyRepo(db)
     this.workCheck = new WorkCheck({
       attendance: this.attendance,
       groups: this.attendanceRepo,
       days: this.workCheckDays,
       directory: this.directory,
       firmSettings: this.firmSettings,
+      applies,
       now: this.now,
     })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
@@ -180,6 +194,19 @@ export class ServerState {
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
     }
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.workApply = new WorkApply({
+      repo: applies,
+      processes: this.attendanceRepo,
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      files: this.files,
+      notices: this.notices,
+      schedule: this.workCheck,
+      days: this.workCheck,
+      now: this.now,
+    })
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
     this.joinApplications = new JoinApplications({
       db,
@@ -187,6 +214,14 @@ export class ServerState {
       directory: this.directory,
       sms: this.sms,
       now: this.now,
+    })
+    this.members = new Members({ db, directory: this.directory, sessions: this.sessions, sms: this.sms })
+    this.dialogues = new Dialogues({
+      repo: new DialogueRepo(db),
+      directory: this.directory,
+      now: this.now,
+      // the message service's socket hub arrives with its routes
+      echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
     })
     let rows: TaskLists | undefined
     this.schedules = new ScheduleModel({

@@ -19,6 +19,16 @@ export const pageTitles: Record<string, string> = {
   '/schedule/schedule': '日程',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
+  '/workApply/leave': '请假',
+  '/workApply/evection': '外出',
+  '/workApply/overtime': '加班',
+  '/workApply/supplement': '补卡',
+  '/workApply/applyRecord': '申请记录',
+  '/workApply/auditRecord': '审批记录',
+  '/workApply/auditDetails': '审批详情',
+  '/organization/mailList': '通讯录',
+  '/organization/searchContacts': '搜索联系人',
+  '/organization/groupChat': '创建群聊',
 }
 
 export function titleOf(pageId: string): string {
