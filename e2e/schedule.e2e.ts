@@ -77,7 +77,7 @@ async function wheel(tab: Frame, dy: number) {
     const still = now === last
     last = now
     return still
-  }, { intervals: [100] }).toBe(true)
+  }, { interval: 100 }).toBe(true)
 }
 
 describe('the schedule tab', () => {
