@@ -17,7 +17,7 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
-import type { TaskLinks } from './tasks'
+import { taskModel, type TaskLinks } from './tasks'
 import { taskLists, type TaskLists } from './task-lists'
 import { ScheduleRepository } from './db/schedules'
 import { ScheduleModel } from './schedules'
@@ -185,12 +185,14 @@ export class ServerState {
       directory: this.directory,
       files: this.files,
       frequentStaff: this.frequentStaff,
+      mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
     this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
     }

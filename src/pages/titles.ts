@@ -29,6 +29,7 @@ export const pageTitles: Record<string, string> = {
   '/organization/mailList': '通讯录',
   '/organization/searchContacts': '搜索联系人',
   '/organization/groupChat': '创建群聊',
+  '/plan/plan': '计划',
 }
 
 export function titleOf(pageId: string): string {
