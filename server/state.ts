@@ -17,6 +17,8 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
+import { NoticeRepository } from './db/notices'
+import { Notices } from './notices'
 import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
@@ -121,6 +123,8 @@ export class ServerState {
   readonly reports: PaperRepository
   readonly plans: PlanModel
   readonly targets: TargetModel
+  /** the one notice model of every area */
+  readonly notices: Notices
   /** what a task form links to: the plans and targets areas */
   readonly taskLinks: TaskLinks
   readonly commonGroups: CommonGroups
@@ -170,7 +174,14 @@ export class ServerState {
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
-    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    this.notices = new Notices({
+      repo: new NoticeRepository(db),
+      directory: this.directory,
+      now: this.now,
+      // the message routes install the sockets; before them nobody can be listening
+      announce: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
+    })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
