@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Frame, type Locator } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
@@ -154,6 +154,16 @@ export async function windowFrame(page: Page, id: string, timeout = 10000): Prom
   const frame = await handle.contentFrame()
   if (!frame) throw new Error(`no frame for ${id}`)
   return frame
+}
+
+/** Swipes a swipe row (`sliderItem`) open to the left with the mouse, so that its actions show. */
+export async function swipeRowOpen(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded()
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
 }
 
 /** Wait until the page in that window has mounted (the window exposes its stores). */

@@ -25,6 +25,8 @@ import targetRoutes from './routes/target'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import staffApplyRoutes from './routes/staff-apply'
+import memberRoutes from './routes/members'
+import dialogueRoutes from './routes/dialogue'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -132,6 +134,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
   await app.register(staffApplyRoutes)
+  await app.register(memberRoutes)
+  await app.register(dialogueRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(paperRoutes)

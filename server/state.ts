@@ -23,6 +23,7 @@ import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
+import { DialogueRepo } from './db/dialogues'
 import { WorkCheckRepo } from './db/work-check'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
@@ -31,6 +32,9 @@ import { WorkCheck } from './work-check'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
+import { Members } from './members'
+import { Dialogues } from './dialogues'
+import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
@@ -135,6 +139,8 @@ export class ServerState {
   readonly workCheckDays: WorkCheckRepo
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
+  readonly members: Members
+  readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -194,6 +200,14 @@ export class ServerState {
       directory: this.directory,
       sms: this.sms,
       now: this.now,
+    })
+    this.members = new Members({ db, directory: this.directory, sessions: this.sessions, sms: this.sms })
+    this.dialogues = new Dialogues({
+      repo: new DialogueRepo(db),
+      directory: this.directory,
+      now: this.now,
+      // the message service's socket hub arrives with its routes
+      echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
     })
   }
 

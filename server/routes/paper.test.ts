@@ -187,15 +187,22 @@ describe('previous and next', () => {
 describe('period tasks', () => {
   it('lists the own tasks of the week holding the day and of the month, open or finished', async () => {
     const week = await get('01', `/thisWeekTask/2021-5-1/${staff('01')}`)
+    // led by him or with him taking part, by their start
     expect(week).toEqual({ ok: true, data: [
       { id: 'task-qh-4', title: '研发周报汇总', state: 'unFinish' },
+      { id: 'task-qh-10', title: '门店陈列检查', state: 'unFinish' },
       { id: 'task-qh-3', title: '产品需求评审', state: 'unFinish' },
+      { id: 'task-qh-11', title: '接口文档更新', state: 'unFinish' },
     ] })
-    expect(ids((await get('01', `/thisMonthTask/2021/05/${staff('01')}`)).data)).toEqual(['task-qh-4', 'task-qh-3'])
+    expect(ids((await get('01', `/thisMonthTask/2021/05/${staff('01')}`)).data)).toEqual(['task-qh-4', 'task-qh-10', 'task-qh-3', 'task-qh-11'])
     // a month that ended before the tasks began
     expect((await get('01', `/thisMonthTask/2021/03/${staff('01')}`)).data).toEqual([])
-    // 04 handled his task the hour before
-    expect((await get('04', `/thisWeekTask/2021-05-01/${staff('04')}`)).data).toEqual([{ id: 'task-qh-5', title: '市场活动方案', state: 'finish' }])
+    // 04 handled his task the hour before; his other one was sent back to him
+    expect((await get('04', `/thisWeekTask/2021-05-01/${staff('04')}`)).data).toEqual([
+      { id: 'task-qh-5', title: '市场活动方案', state: 'finish' },
+      { id: 'task-qh-9', title: '渠道合作协议', state: 'finish' },
+      { id: 'task-qh-9-2', title: '渠道合作协议', state: 'unFinish' },
+    ])
   })
 
   it('a task the caller adds shows in its week; one of another week does not', async () => {
