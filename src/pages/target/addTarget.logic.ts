@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { targetPaths, type ReportItem } from '@/services/target'
 import { periodNumber } from '@/common/helpers/reportPeriod'
-import { BUSY_TEXT, CLASS_KEY, itemOf } from './target.logic'
+import { BUSY_TEXT, CLASS_KEY, itemOf, send, type Answer } from './target.logic'
 
 export const CLASS_PLACEHOLDER = '请选择类别'
 export const PRINCIPAL_PLACEHOLDER = '请选择负责人'
@@ -82,8 +82,6 @@ export function emptyItem(): ReportItem {
     createdBy: '',
   }
 }
-
-type Answer = { ok?: boolean; message?: string; data?: unknown } | undefined
 
 export function createItemForm(env: FormEnv) {
   const state = reactive<FormState>({
@@ -225,19 +223,9 @@ export function createItemForm(env: FormEnv) {
       f.staffId = state.principalId
       f.participateName = f.reportRelationUsers.length ? state.participantNames : ''
       state.busy = true
-      let answer: Answer
-      try {
-        answer = (await env.post(targetPaths.saveItem, { ...f, reportRelationUsers: f.reportRelationUsers.map((u) => ({ ...u })) })) as Answer
-      } catch {
-        state.busy = false
-        env.alert(BUSY_TEXT)
-        return
-      }
+      const saved = await send(() => env.post(targetPaths.saveItem, { ...f, reportRelationUsers: f.reportRelationUsers.map((u) => ({ ...u })) }), env.alert)
       state.busy = false
-      if (!answer?.ok) {
-        env.alert(answer?.message || BUSY_TEXT)
-        return
-      }
+      if (!saved) return
       env.setReturnRefresh()
       if (state.isEdit) env.alert('修改成功', () => env.back())
       else env.confirm('提交成功,继续创建目标？', () => undefined, () => env.back())

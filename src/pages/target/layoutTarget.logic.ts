@@ -10,7 +10,6 @@ import { monthFromPicker, pad2 } from '@/common/helpers/reportPeriod'
 import { deptRefsOf, ownHeadDepts, type DeptRef } from '@/common/core/targetGrants'
 import {
   AUDIT_PAGE,
-  BUSY_TEXT,
   DEPT_KEY,
   MONTH_PAGE,
   TASK_PAGE,
@@ -20,6 +19,7 @@ import {
   getProgressState,
   headsDept,
   ownStaffId,
+  send,
   sheetOf,
   type AddBoxes,
   type ProgressState,
@@ -253,17 +253,7 @@ export function createTargetHome(env: HomeEnv) {
 
     /** "删除", after the row's own confirmation. */
     async remove(sheet: ListedSheet, item: ReportItem): Promise<void> {
-      let answer: { ok?: boolean; message?: string } | undefined
-      try {
-        answer = (await env.del(targetPaths.reportItem(item.id))) as typeof answer
-      } catch {
-        env.alert(BUSY_TEXT)
-        return
-      }
-      if (!answer?.ok) {
-        env.alert(answer?.message || BUSY_TEXT)
-        return
-      }
+      if (!(await send(() => env.del(targetPaths.reportItem(item.id)), env.alert))) return
       for (const list of Object.values(state.lists)) {
         for (const s of list.rows) if (s.id === sheet.id) s.reportItemList = s.reportItemList.filter((i) => i.id !== item.id)
       }

@@ -16,6 +16,8 @@ import {
   NOT_CREATOR_TEXT,
   TASK_PAGE,
   headsDept,
+  send,
+  type Answer,
   monthText,
   ownStaffId,
   sheetControls,
@@ -83,8 +85,6 @@ export interface SheetState {
   loading: boolean
   gen: number
 }
-
-type Answer = { ok?: boolean; message?: string; data?: unknown } | undefined
 
 export function createTargetSheet(kind: SheetKind, env: SheetEnv) {
   const texts = SHEET_TEXTS[kind]
@@ -249,17 +249,7 @@ export function createTargetSheet(kind: SheetKind, env: SheetEnv) {
     /** The rate dialog's "确定". */
     async rateConfirm(): Promise<void> {
       const { completeRate, remark, id, index } = state.editData
-      let answer: Answer
-      try {
-        answer = (await env.post(targetPaths.updateProgress, { completeRate, remark, id, index })) as Answer
-      } catch {
-        env.alert(BUSY_TEXT)
-        return
-      }
-      if (!answer?.ok) {
-        env.alert(answer?.message || BUSY_TEXT)
-        return
-      }
+      if (!(await send(() => env.post(targetPaths.updateProgress, { completeRate, remark, id, index }), env.alert))) return
       for (const list of [state.currentList, state.lastList]) {
         for (const row of list) {
           if (row.id === id) {
@@ -306,18 +296,8 @@ export function createTargetSheet(kind: SheetKind, env: SheetEnv) {
         env.toast('请勾选未完成的目标')
         return
       }
-      let answer: Answer
-      try {
-        answer = (await env.post(targetPaths.addPrevReportItem, { reportItemPrevIds: ids, reportMainId: state.sheet?.id ?? '' })) as Answer
-      } catch {
-        env.alert(BUSY_TEXT)
-        return
-      }
-      if (!answer?.ok) {
-        env.alert(answer?.message || BUSY_TEXT)
-        return
-      }
-      await load()
+      const body = { reportItemPrevIds: ids, reportMainId: state.sheet?.id ?? '' }
+      if (await send(() => env.post(targetPaths.addPrevReportItem, body), env.alert)) await load()
     },
 
     /** "提交审批". */
@@ -328,35 +308,14 @@ export function createTargetSheet(kind: SheetKind, env: SheetEnv) {
         return
       }
       state.loading = true
-      let answer: Answer
-      try {
-        answer = (await env.post(targetPaths.commitAudit, { id: state.sheet?.id ?? '', state: 'SUBMIT' })) as Answer
-      } catch {
-        state.loading = false
-        env.alert(BUSY_TEXT)
-        return
-      }
+      const done = await send(() => env.post(targetPaths.commitAudit, { id: state.sheet?.id ?? '', state: 'SUBMIT' }), env.alert)
       state.loading = false
-      if (!answer?.ok) {
-        env.alert(answer?.message || BUSY_TEXT)
-        return
-      }
-      env.alert('提交成功', () => env.backRefreshing())
+      if (done) env.alert('提交成功', () => env.backRefreshing())
     },
 
     /** "删除", after the row's own confirmation. */
     async remove(item: ReportItem): Promise<void> {
-      let answer: Answer
-      try {
-        answer = (await env.del(targetPaths.reportItem(item.id))) as Answer
-      } catch {
-        env.alert(BUSY_TEXT)
-        return
-      }
-      if (!answer?.ok) {
-        env.alert(answer?.message || BUSY_TEXT)
-        return
-      }
+      if (!(await send(() => env.del(targetPaths.reportItem(item.id)), env.alert))) return
       state.currentList = state.currentList.filter((i) => i.id !== item.id)
       state.lastList = state.lastList.filter((i) => i.id !== item.id)
       if (!state.currentList.length) state.show.currentReport = 'empty'

@@ -18,6 +18,25 @@ export const CLASS_KEY = 'reportClassTarget'
 
 export type SheetKind = 'week' | 'month'
 
+export type Answer = { ok?: boolean; message?: string; data?: unknown } | undefined
+
+/**
+ * Sends a change: answers the body when it is `ok`; otherwise alerts its `message`, or the busy
+ * text when the call failed or answered nothing, and answers null.
+ */
+export async function send(call: () => Promise<unknown>, alert: (message: string) => void): Promise<Answer | null> {
+  let answer: Answer
+  try {
+    answer = (await call()) as Answer
+  } catch {
+    alert(BUSY_TEXT)
+    return null
+  }
+  if (answer?.ok) return answer
+  alert(answer?.message || BUSY_TEXT)
+  return null
+}
+
 // ---- records ----
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
