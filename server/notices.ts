@@ -1,97 +1,60 @@
-/**
- * Notices of the stand-in: the one model every area uses to tell a staff member of an item that
- * concerns them (a task, a plan, a submitted target sheet, ...). An area calls `notify`; the
- * notice is stored for the recipient, `UNREAD`, and announced on the recipient's message
- * sockets with a frame of its kind. The message service's lists and the marking read are built
- * over `list` and `markRead` by the message area.
- *
- * A notice record, as the lists answer it: `id`, `groupId` (its kind), `firmId`, `businessId`
- * (the item: a sheet id for `reportapply`), `title`, `content`, `createAt` ("yyyy-MM-dd
- * hh:mm:ss"), `readState` (`UNREAD` or `READ`) and `image` (a file id or "").
- * Storage is server/db/notices.ts.
- */
-import { randomBytes } from 'node:crypto'
-import type { Directory } from './db/directory'
-import type { NoticeRepository, NoticeRow } from './db/notices'
+// The one notice model of the stand-in: every area tells an account about an item through
+// `notify`, which stores an unread notice and sends its frame to the account's open sockets;
+// reading the item's detail calls `markItemRead`. The message tab lists what is stored here.
+import { randomUUID } from 'node:crypto'
+import type { NoticeRepo, NoticeRow } from './db/notices'
 import type { SocketFrame } from './socket'
 import { dateTimeText } from './time'
 
-export interface NoticeRecord {
-  id: string
-  groupId: string
+export interface Notice {
+  /** the message kind (`groupId`): task, taskflow, plan, project, workapply, ... */
+  kind: string
   firmId: string
-  businessId: string
+  /** the item the notice is about (`businessId`) */
+  itemId: string
   title: string
-  content: string
-  createAt: string
-  readState: 'UNREAD' | 'READ'
-  image: string
-}
-
-export interface NoticeInput {
-  /** the recipient's staff record (of the notice's firm) */
-  staffId: string
-  groupId: string
-  businessId: string
-  title: string
-  content: string
+  content?: string
+  /** file id of a picture */
   image?: string
 }
 
-export interface NoticesDeps {
-  repo: NoticeRepository
-  directory: Directory
+export interface NoticeDeps {
+  repo: NoticeRepo
   now: () => number
-  /** sends a frame to an account's open message sockets */
-  announce: (accountId: string, frame: SocketFrame) => void
-}
-
-export function noticeRecord(row: NoticeRow): NoticeRecord {
-  return {
-    id: row.id,
-    groupId: row.groupId,
-    firmId: row.firmId,
-    businessId: row.businessId,
-    title: row.title,
-    content: row.content,
-    createAt: dateTimeText(row.createdAt),
-    readState: row.readState,
-    image: row.image,
-  }
+  /** sends a frame to the account's open sockets */
+  send: (accountId: string, frame: SocketFrame) => void
 }
 
 export class Notices {
-  constructor(private readonly deps: NoticesDeps) {}
+  constructor(private readonly deps: NoticeDeps) {}
 
-  /** Stores a notice for a current staff member and announces it; answers it, or null for nobody. */
-  notify(input: NoticeInput): NoticeRecord | null {
-    const staff = this.deps.directory.getStaff(input.staffId)
-    if (!staff || staff.left || !staff.accountId) return null
+  /** Stores an unread notice for the account and sends its frame; answers the notice's id. */
+  notify(accountId: string, notice: Notice): string {
+    const createdAt = this.deps.now()
     const row: NoticeRow = {
-      id: `notice-${randomBytes(9).toString('base64url')}`,
-      firmId: staff.firmId,
-      accountId: staff.accountId,
-      staffId: staff.id,
-      groupId: input.groupId,
-      businessId: input.businessId,
-      title: input.title,
-      content: input.content,
-      image: input.image ?? '',
-      readState: 'UNREAD',
-      createdAt: this.deps.now(),
+      id: `notice-${randomUUID()}`,
+      accountId,
+      firmId: notice.firmId,
+      kind: notice.kind,
+      itemId: notice.itemId,
+      title: notice.title,
+      content: notice.content ?? '',
+      image: notice.image ?? '',
+      createdAt,
+      readAt: null,
     }
     this.deps.repo.insert(row)
-    const record = noticeRecord(row)
-    this.deps.announce(staff.accountId, { groupId: row.groupId, firmId: row.firmId, businessId: row.businessId, content: '', createAt: record.createAt })
-    return record
+    this.deps.send(accountId, { groupId: row.kind, firmId: row.firmId, businessId: row.itemId, content: '', createAt: dateTimeText(createdAt) })
+    return row.id
   }
 
-  /** An account's notices over all its firms, newest first. */
-  list(accountId: string): NoticeRecord[] {
-    return this.deps.repo.ofAccount(accountId).map(noticeRecord)
+  /** The account has read the item: its unread notices of that kind about it are read. */
+  markItemRead(accountId: string, kind: string, itemId: string): number {
+    return this.deps.repo.markItemRead(accountId, kind, itemId, this.deps.now())
   }
 
-  markRead(accountId: string, id: string): boolean {
-    return this.deps.repo.markRead(id, accountId)
+  /** The account's notices, oldest first. */
+  of(accountId: string): NoticeRow[] {
+    return this.deps.repo.ofAccount(accountId)
   }
 }

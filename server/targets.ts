@@ -353,13 +353,16 @@ export class TargetModel {
       sheet.reportType === 'WEEKLY'
         ? `${sheet.reportYear}年${String(sheet.reportMonth).padStart(2, '0')}月第${sheet.monthWeeks}周`
         : `${sheet.reportYear}年${String(sheet.reportMonth).padStart(2, '0')}月`
-    this.deps.notices?.notify({
-      staffId: handlers[0],
-      groupId: 'reportapply',
-      businessId: sheet.id,
-      title: sheet.reportType === 'WEEKLY' ? '周目标审批' : '月目标审批',
-      content: `${actor.staff.name}提交了${dept}${period}的目标，请审批`,
-    })
+    const approver = this.dir.getStaff(handlers[0])
+    if (approver?.accountId) {
+      this.deps.notices?.notify(approver.accountId, {
+        kind: 'reportapply',
+        firmId: sheet.firmId,
+        itemId: sheet.id,
+        title: sheet.reportType === 'WEEKLY' ? '周目标审批' : '月目标审批',
+        content: `${actor.staff.name}提交了${dept}${period}的目标，请审批`,
+      })
+    }
   }
 
   /** A page of the department's sheets of a kind holding items, newest first. */

@@ -1,49 +1,73 @@
-// The notices repository (schema in migrations/0371-notices.sql): one row per recipient.
-// Prepared statements with bound parameters only. Rules live in server/notices.ts.
+// Notices of every area: one row per notice to an account, unread until its item is read.
 import { prepareAll, type Db, type Statements } from './index'
 
 export interface NoticeRow {
   id: string
-  firmId: string
   accountId: string
-  staffId: string
-  groupId: string
-  businessId: string
+  firmId: string
+  /** the message kind: task, taskflow, workapply, ... */
+  kind: string
+  /** the item the notice is about */
+  itemId: string
+  title: string
+  content: string
+  /** file id of a picture, or "" */
+  image: string
+  createdAt: number
+  readAt: number | null
+}
+
+interface Row {
+  id: string
+  account_id: string
+  firm_id: string
+  kind: string
+  item_id: string
   title: string
   content: string
   image: string
-  readState: 'UNREAD' | 'READ'
-  createdAt: number
+  created_at: number
+  read_at: number | null
 }
 
-const COLUMNS = `id, firm_id AS firmId, account_id AS accountId, staff_id AS staffId, group_id AS groupId,
-  business_id AS businessId, title, content, image, read_state AS readState, created_at AS createdAt`
+const toNotice = (r: Row): NoticeRow => ({
+  id: r.id,
+  accountId: r.account_id,
+  firmId: r.firm_id,
+  kind: r.kind,
+  itemId: r.item_id,
+  title: r.title,
+  content: r.content,
+  image: r.image,
+  createdAt: r.created_at,
+  readAt: r.read_at,
+})
 
 const SQL = {
-  insert: `INSERT INTO notices (id, firm_id, account_id, staff_id, group_id, business_id, title, content, image, read_state, created_at)
-    VALUES (@id, @firmId, @accountId, @staffId, @groupId, @businessId, @title, @content, @image, @readState, @createdAt)`,
-  ofAccount: `SELECT ${COLUMNS} FROM notices WHERE account_id = ? ORDER BY created_at DESC, rowid DESC`,
-  markRead: `UPDATE notices SET read_state = 'READ' WHERE id = ? AND account_id = ?`,
+  insert: `INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
+  markItemRead: 'UPDATE notices SET read_at = ? WHERE account_id = ? AND kind = ? AND item_id = ? AND read_at IS NULL',
+  ofAccount: 'SELECT * FROM notices WHERE account_id = ? ORDER BY created_at, rowid',
 } as const
 
-export class NoticeRepository {
-  private readonly s: Statements<typeof SQL>
+export class NoticeRepo {
+  private readonly q: Statements<typeof SQL>
 
   constructor(db: Db) {
-    this.s = prepareAll(db, SQL)
+    this.q = prepareAll(db, SQL)
   }
 
-  insert(row: NoticeRow): void {
-    this.s.insert.run(row)
+  insert(n: NoticeRow): void {
+    this.q.insert.run(n.id, n.accountId, n.firmId, n.kind, n.itemId, n.title, n.content, n.image, n.createdAt)
   }
 
-  /** An account's notices over all its firms, newest first. */
+  /** Marks the account's unread notices of one item read; answers how many. */
+  markItemRead(accountId: string, kind: string, itemId: string, at: number): number {
+    return this.q.markItemRead.run(at, accountId, kind, itemId).changes
+  }
+
+  /** The account's notices, oldest first. */
   ofAccount(accountId: string): NoticeRow[] {
-    return this.s.ofAccount.all(accountId) as NoticeRow[]
-  }
-
-  /** Marks the account's own notice read; false when it has no such notice. */
-  markRead(id: string, accountId: string): boolean {
-    return this.s.markRead.run(id, accountId).changes === 1
+    return (this.q.ofAccount.all(accountId) as Row[]).map(toNotice)
   }
 }

@@ -199,8 +199,8 @@ describe('submitting', () => {
     const after = await sheetOf('01', 3)
     expect(after.state).toBe('SUBMIT')
     expect(after.processNodes.map((n: any) => [n.handlerId, n.isCurrNode])).toEqual([[qh('08'), 1], [qh('04'), 0]])
-    const notices = app.state.notices.list('acct-08')
-    expect(notices[0]).toMatchObject({ groupId: 'reportapply', businessId: sheet.id, firmId: 'firm-qinghe', readState: 'UNREAD' })
+    const notices = app.state.notices.of('acct-08')
+    expect(notices.at(-1)).toMatchObject({ kind: 'reportapply', itemId: sheet.id, firmId: 'firm-qinghe', readAt: null })
     expect(await call('01', 'POST', '/reportMain/commitAudit', { id: sheet.id, state: 'SUBMIT' })).toEqual({ ok: false, message: M.notSubmittable })
   })
 
