@@ -189,15 +189,15 @@ export class ServerState {
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
-    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
       planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
     }
-    // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
     this.workApply = new WorkApply({
       repo: applies,
       processes: this.attendanceRepo,
