@@ -26,6 +26,7 @@ import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import staffApplyRoutes from './routes/staff-apply'
 import memberRoutes from './routes/members'
+import departmentRoutes from './routes/departments'
 import dialogueRoutes from './routes/dialogue'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
@@ -135,6 +136,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(attendanceRoutes)
   await app.register(staffApplyRoutes)
   await app.register(memberRoutes)
+  await app.register(departmentRoutes)
   await app.register(dialogueRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
