@@ -157,14 +157,14 @@ describe('the lists', () => {
   ])('queries the current firm departments: %o', async (q, names, total) => {
     const res = await api.query('03', q)
     expect(res.rows!.map((r: { deptName: string }) => r.deptName)).toEqual(names)
-    expect(res.totalCount).toBe(total)
+    expect((res as Answer).totalCount).toBe(total)
   })
 
   it('matches the search key without letter case and refuses a bad page', async () => {
     await api.create('01', 'QA组', 'staff-qh-01')
     const res = await api.query('01', { pageNo: '1', pageSize: '10', searchKey: 'qa' })
     expect(res.rows).toEqual([{ deptId: expect.any(String), deptName: 'QA组', manager: [{ staffId: 'staff-qh-01', name: '林晓峰' }] }])
-    for (const bad of [{ pageNo: 'x', pageSize: '10' }, { pageNo: '1', pageSize: '10000' }, { pageNo: '1' }]) {
+    for (const bad of [{ pageNo: 'x', pageSize: '10' }, { pageNo: '1', pageSize: '10000' }, { pageNo: '1' }] as Record<string, string>[]) {
       await expect(api.query('01', bad)).resolves.toEqual({ ok: false, message: M.badPage })
     }
   })
