@@ -4,6 +4,8 @@
 // and the contacts tab), and where the user's own departments or head flags may have changed,
 // the staff record `current` too.
 import { useMemberStore, useRootStore } from '@/common/core/store'
+import { SERVER_BUSY } from '@/common/core/session'
+import { alert } from '@/common/helpers/dialogs'
 import { DEPARTMENT_PATHS as P, type BatchAddRow, type DeptEditBody, type NewDeptQuery } from '@/services/organization'
 import type { DeptRef } from '@/services/sysman'
 import type { ResponseEnvelope } from '@/services/envelope'
@@ -49,4 +51,40 @@ export async function reloadAfterChange(withCurrent: boolean): Promise<void> {
   } catch {
     // the lists show what storage holds until the next load
   }
+}
+
+/**
+ * The answer of a read, or null: after the alert "服务器繁忙，请稍后再试" when the call got none,
+ * quietly when `stale()` says a newer read has replaced it meanwhile.
+ */
+export async function answerOf(call: () => Promise<unknown>, stale: () => boolean = () => false): Promise<{ answer: unknown } | null> {
+  let answer: unknown
+  try {
+    answer = await call()
+  } catch {
+    if (!stale()) alert(SERVER_BUSY)
+    return null
+  }
+  return stale() ? null : { answer }
+}
+
+/**
+ * Sends a change: true when the server took it; a refusal alerts its `message`, a call without
+ * answer "服务器繁忙，请稍后再试". `then` runs after a taken change, before the outcome is told
+ * (a reload the next alert must wait for).
+ */
+export async function applied(call: () => Promise<ResponseEnvelope | undefined>, then?: () => Promise<void>): Promise<boolean> {
+  let answer: ResponseEnvelope | undefined
+  try {
+    answer = await call()
+  } catch {
+    alert(SERVER_BUSY)
+    return false
+  }
+  if (!answer?.ok) {
+    alert(answer?.message || SERVER_BUSY)
+    return false
+  }
+  await then?.()
+  return true
 }

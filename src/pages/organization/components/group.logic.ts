@@ -187,5 +187,10 @@ export function authIdsOf(answer: unknown): string[] | null {
   return [...new Set(ids)]
 }
 
+/** The `message` of a bare refusal, "" for anything else. */
+export function refusalOf(answer: unknown): string {
+  return isRec(answer) && typeof answer.message === 'string' ? answer.message : ''
+}
+
 /** The unit of the authorization page's count: "已选择：2个群组". */
 export const CHOSEN_UNIT = '个群组'
