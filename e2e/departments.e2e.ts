@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, swipeRowOpen } from './harness'
+import { faultRoute } from './faults'
 import { shellApi, shellLogin } from './shell'
 
 // Departments in the emulated shell: the list from the contacts tab's firm menu with dismissal,
@@ -253,6 +254,30 @@ describe('my departments', () => {
     await list.evaluate((u) => window.MTOOL.openWindow(u, { extras: { groupId: 'dept-nope' } }), DETAIL)
     const unknown = await shown(DETAIL)
     await answer(unknown, '群组不存在', '确定', true)
+    await gone(DETAIL)
+  })
+})
+
+describe('without answers', () => {
+  it('marks my departments failed, and keeps a detail edit whose save got no answer', async () => {
+    const { home } = await contactsTab()
+    await faultRoute(e2e.watched, '/department/findPageByCurrStaff', 'reset')
+    await home.evaluate((u) => window.MTOOL.openWindow(u, { extras: { type: 'mine' } }), LIST)
+    const list = await shown(LIST)
+    await answer(list, '服务器繁忙，请稍后再试')
+    await list.locator('.group-list__rows.error-list').waitFor()
+
+    await home.evaluate((u) => window.MTOOL.openWindow(u, { extras: { groupId: 'dept-qh-rd' } }), DETAIL)
+    const detail = await shown(DETAIL)
+    await member(detail, '王磊').waitFor()
+    await detail.getByPlaceholder('请输入群组名称').fill('研发中心')
+    await faultRoute(e2e.watched, '/firm/dept/edit', 'reset')
+    await detail.getByRole('button', { name: '保存' }).click()
+    await answer(detail, '服务器繁忙，请稍后再试')
+    await expect(detail.getByPlaceholder('请输入群组名称').inputValue()).resolves.toBe('研发中心')
+    // saved again, it goes through
+    await detail.getByRole('button', { name: '保存' }).click()
+    await answer(detail, '操作成功！', '确定', true)
     await gone(DETAIL)
   })
 })

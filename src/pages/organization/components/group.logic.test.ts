@@ -116,6 +116,9 @@ describe('the search', () => {
     // the last department dismissed: the empty-search picture until the list loads again
     expect(listStateOf({ loading: false, rows: 0, noResult: false, afterDismissal: true })).toBe('searchEmpty')
     expect(listStateOf({ loading: true, rows: 0, noResult: false, afterDismissal: false })).toBeNull()
+    // a load without rows: the failed picture, not "no data"
+    expect(listStateOf({ loading: false, rows: 0, noResult: false, afterDismissal: false, failed: true })).toBe('error')
+    expect(listStateOf({ loading: false, rows: 2, noResult: false, afterDismissal: false, failed: true })).toBeNull()
     expect([10, 11].map(showsBottomLine)).toEqual([false, true])
   })
 })

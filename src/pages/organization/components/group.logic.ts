@@ -137,10 +137,19 @@ export function searchRows(rows: readonly GroupRow[], value: string | null | und
   return { shown, noResult: shown.length === 0 }
 }
 
-/** The list area's state picture; `afterDismissal` when the last row was just dismissed. */
-export function listStateOf(o: { loading: boolean; rows: number; noResult: boolean; afterDismissal: boolean }): 'empty' | 'searchEmpty' | null {
+/**
+ * The list area's state picture: `afterDismissal` when the last row was just dismissed, `failed`
+ * when the last load got no rows.
+ */
+export function listStateOf(o: {
+  loading: boolean
+  rows: number
+  noResult: boolean
+  afterDismissal: boolean
+  failed?: boolean
+}): 'empty' | 'searchEmpty' | 'error' | null {
   if (o.loading) return null
-  if (!o.rows) return o.afterDismissal ? 'searchEmpty' : 'empty'
+  if (!o.rows) return o.afterDismissal ? 'searchEmpty' : o.failed ? 'error' : 'empty'
   return o.noResult ? 'searchEmpty' : null
 }
 
