@@ -15,9 +15,20 @@ export const pageTitles: Record<string, string> = {
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
+  '/target/layoutTarget': '目标',
+  '/target/writeWeekTarget': '周目标详情',
+  '/target/writeMonthTarget': '月目标详情',
+  '/target/addTarget': '新增目标',
   '/work/work': '考勤',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
+  '/workApply/leave': '请假',
+  '/workApply/evection': '外出',
+  '/workApply/overtime': '加班',
+  '/workApply/supplement': '补卡',
+  '/workApply/applyRecord': '申请记录',
+  '/workApply/auditRecord': '审批记录',
+  '/workApply/auditDetails': '审批详情',
   '/organization/mailList': '通讯录',
   '/organization/searchContacts': '搜索联系人',
   '/organization/groupChat': '创建群聊',
@@ -26,6 +37,7 @@ export const pageTitles: Record<string, string> = {
   '/organization/groupDetail': '群组详情',
   '/organization/groupEdit': '新增群组',
   '/organization/groupSelect': '群组授权',
+  '/plan/plan': '计划',
 }
 
 export function titleOf(pageId: string): string {
