@@ -32,6 +32,11 @@ export const pageTitles: Record<string, string> = {
   '/organization/mailList': '通讯录',
   '/organization/searchContacts': '搜索联系人',
   '/organization/groupChat': '创建群聊',
+  // the list sets its own title by its mode
+  '/organization/group': '群组设置',
+  '/organization/groupDetail': '群组详情',
+  '/organization/groupEdit': '新增群组',
+  '/organization/groupSelect': '群组授权',
   '/plan/plan': '计划',
 }
 
