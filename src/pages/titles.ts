@@ -6,6 +6,8 @@ export const pageTitles: Record<string, string> = {
   '/main/changeFirm': '切换企业',
   '/mine/selectFirm': '切换企业',
   '/task/viewTask': '查看任务',
+  '/task/chainTask': '办理过程',
+  '/task/backTask': '任务打回',
   '/task/addTask': '新增任务',
   '/task/taskReadList': '任务参与人',
   '/task/task': '任务',
