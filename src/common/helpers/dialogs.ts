@@ -1,7 +1,9 @@
 // Dialogs and notifications on the UI kit's services. Each does nothing and returns nothing
 // when its first argument is empty; any other option is handed to the kit and wins over the
 // defaults here (pages pass `message` directly, for example).
-import { Dialog, Notify, type DialogChainObject, type QDialogOptions, type QNotifyCreateOptions } from 'quasar'
+import type { DialogChainObject, QDialogOptions, QNotifyCreateOptions } from 'quasar'
+import { matClose } from '@quasar/extras/material-icons'
+import { Dialog, Notify } from '../core/uiKit'
 
 export interface DialogOptions extends Omit<QDialogOptions, 'ok' | 'cancel' | 'prompt'> {
   msg?: string
@@ -79,7 +81,7 @@ export function toast(arg: Arg<ToastOptions>): (() => void) | undefined {
   return Notify.create({
     message: msg,
     timeout: 1500,
-    ...(showClose ? { actions: [{ icon: 'close', color: 'white', round: true, dense: true }] } : {}),
+    ...(showClose ? { actions: [{ icon: matClose, color: 'white', round: true, dense: true }] } : {}),
     ...rest,
   })
 }
