@@ -51,8 +51,9 @@ function hintsOf(manifest: Manifest, key: string, shared: Set<string>): PageHint
     if (!c || seen.has(k) || shared.has(c.file)) return
     seen.add(k)
     if (c.file.endsWith('.js')) scripts.push('/' + c.file)
-    for (const css of c.css ?? []) if (!shared.has(css)) styles.push('/' + css)
     for (const dep of c.imports ?? []) walk(dep)
+    // a chunk's styles after those of the chunks it builds on, as the entry would add them
+    for (const css of c.css ?? []) if (!shared.has(css)) styles.push('/' + css)
   }
   walk(key)
   return { scripts, styles: [...new Set(styles)] }
