@@ -35,6 +35,11 @@ export function loadServices(): Promise<Services> {
   return preloadServices().then((m) => m.installServices(rootApp))
 }
 
+/** A window without the kit (a bare test window) fails at once, as the kit's own services would. */
+function needKit(): void {
+  if (!rootApp) throw new Error('the UI kit is not installed in this window')
+}
+
 function report(err: unknown): void {
   console.error('the UI kit services could not be loaded', err)
 }
@@ -45,6 +50,7 @@ type ChainStep = (chain: DialogChainObject) => void
 function deferredChain(open: (s: Services) => DialogChainObject): DialogChainObject {
   const now = ready()
   if (now) return open(now)
+  needKit()
   const steps: ChainStep[] = []
   let real: DialogChainObject | null = null
   const step = (fn: ChainStep) => {
@@ -59,10 +65,12 @@ function deferredChain(open: (s: Services) => DialogChainObject): DialogChainObj
     hide: () => step((c) => c.hide()),
     update: (props) => step((c) => c.update(props)),
   }
-  loadServices().then((s) => {
-    real = open(s)
-    for (const fn of steps.splice(0)) fn(real)
-  }, report)
+  loadServices()
+    .then((s) => {
+      real = open(s)
+      for (const fn of steps.splice(0)) fn(real)
+    })
+    .catch(report)
   return chain
 }
 
@@ -85,14 +93,17 @@ export const Notify = {
   create(opts: QNotifyCreateOptions | string): NotifyHandle {
     const now = ready()
     if (now) return now.Notify.create(opts) as NotifyHandle
+    needKit()
     let real: NotifyHandle | null = null
     let dismissed = false
     const updates: QNotifyCreateOptions[] = []
-    loadServices().then((s) => {
-      if (dismissed) return
-      real = s.Notify.create(opts) as NotifyHandle
-      for (const u of updates.splice(0)) real(u)
-    }, report)
+    loadServices()
+      .then((s) => {
+        if (dismissed) return
+        real = s.Notify.create(opts) as NotifyHandle
+        for (const u of updates.splice(0)) real(u)
+      })
+      .catch(report)
     return (props?: QNotifyCreateOptions) => {
       if (real) return real(props)
       // called without props the handle dismisses; a dismissed one never shows
@@ -101,7 +112,9 @@ export const Notify = {
     }
   },
   setDefaults(opts: QNotifyCreateOptions): void {
-    loadServices().then((s) => s.Notify.setDefaults(opts), report)
+    loadServices()
+      .then((s) => s.Notify.setDefaults(opts))
+      .catch(report)
   },
 }
 
