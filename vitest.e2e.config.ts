@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // every server a test builds keeps its data in memory unless the test gives a folder
+    env: { BREVANDI_DATA_DIR: ':memory:' },
   },
 })

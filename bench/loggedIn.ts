@@ -5,8 +5,11 @@ import { compare, describe, openShell, type Comparison, type Target } from './wi
 
 export const FIRM_SIZES = [200, 2000, 5000]
 const BIG_FIRM = 'firm-wanxiang'
-/** the first business page; the bench opens the one that exists */
-export const LOGGED_IN_TARGETS: Target[] = [{ label: 'firm chooser /mine/selectFirm', id: '/mine/selectFirm', url: '/pages/mine/selectFirm' }]
+/** a page of the personal centre and the first business page (opened without a task: its first render) */
+export const LOGGED_IN_TARGETS: Target[] = [
+  { label: 'firm chooser /mine/selectFirm', id: '/mine/selectFirm', url: '/pages/mine/selectFirm' },
+  { label: 'task detail /task/viewTask', id: '/task/viewTask', url: '/pages/task/viewTask' },
+]
 
 async function reset(base: string, bigFirmStaff: number): Promise<void> {
   const res = await fetch(base + '/__dev/reset', {
@@ -48,7 +51,7 @@ export interface LoggedInResult {
 }
 
 /** For each firm size: log in, reopen the shell logged in, then time the page windows against the floor. */
-export async function runLoggedIn(page: Page, base: string, floor: Target, rounds: number, warmup: number, entryFiles: string[]): Promise<LoggedInResult[]> {
+export async function runLoggedIn(page: Page, base: string, floor: Target, rounds: number, warmup: number, entryFiles: string[], pages: Set<string>): Promise<LoggedInResult[]> {
   const out: LoggedInResult[] = []
   let launchFrame = await openShell(page, base)
   try {
@@ -57,7 +60,7 @@ export async function runLoggedIn(page: Page, base: string, floor: Target, round
       const chars = await logInToBigFirm(launchFrame)
       // a window of the app as the user meets it: the shell started with the session in storage
       launchFrame = await openShell(page, base, 2500)
-      for (const target of LOGGED_IN_TARGETS) {
+      for (const target of LOGGED_IN_TARGETS.filter((t) => pages.has(t.id))) {
         const comparison = await compare(page, launchFrame, target, floor, rounds, warmup, entryFiles)
         const d = describe(`  ${target.label}, firm of ${staff.toLocaleString('en-US')} staff (${chars.toLocaleString('en-US')} characters of directory)`, comparison)
         out.push({ staff, target, comparison, ratio: d.ratio, lines: d.lines })

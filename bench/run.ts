@@ -51,7 +51,7 @@ async function main() {
     })
     const size = await sizes(clientDir)
 
-    server = await buildServer({ distDir: clientDir, logger: false, devHooks: true })
+    server = await buildServer({ distDir: clientDir, logger: false, devHooks: true, dataDir: ':memory:' })
     await server.listen({ port: 0, host: '127.0.0.1' })
     const addr = server.server.address()
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -73,7 +73,7 @@ async function main() {
 
     const loginPage = compare(page, launchFrame, typical, floor, ROUNDS, WARMUP, size.entryFiles)
     const login = describe(`  ${typical.label}, no session`, await loginPage)
-    const loggedIn = await runLoggedIn(page, base, floor, ROUNDS, WARMUP, size.entryFiles)
+    const loggedIn = await runLoggedIn(page, base, floor, ROUNDS, WARMUP, size.entryFiles, new Set(size.pages.map((p) => p.id)))
     const all: Opening[] = [...(await loginPage).page, ...loggedIn.flatMap((r) => r.comparison.page)]
     const fonts = [...new Set(all.flatMap((o) => o.fonts))]
 
@@ -91,7 +91,9 @@ async function main() {
     console.log('staff directory (GetStaffs, answer to stored keys):')
     for (const line of await runDirectoryBench(base, browser)) console.log('  ' + line)
 
-    const ratio2000 = loggedIn.find((r) => r.staff === 2000)?.ratio ?? NaN
+    // the worst page of the firm of 2,000
+    const of2000 = loggedIn.filter((r) => r.staff === 2000).map((r) => r.ratio)
+    const ratio2000 = of2000.length ? Math.max(...of2000) : NaN
     const checks: Array<[string, boolean]> = [
       [`shared entry JS <= ${BUDGETS.entryJsKb} kB`, entryJs <= BUDGETS.entryJsKb],
       [`shared entry CSS <= ${BUDGETS.entryCssKb} kB`, entryCss <= BUDGETS.entryCssKb],

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { buildServer } from '../server/app'
+import { SERVER_TIME_ZONE } from '../server/time'
 import { startHarness } from './harness-pages/serve'
 
 let current = ''
@@ -29,6 +30,10 @@ export interface ServerOptions {
   env?: Record<string, string>
   /** the request log on stderr, as in production (off by default) */
   logger?: boolean
+  /** the data folder; default ":memory:" */
+  dataDir?: string
+  /** default 0, any free port */
+  port?: number
 }
 
 /**
@@ -36,8 +41,8 @@ export interface ServerOptions {
  * client, so that files running side by side never share server state.
  */
 export async function startServer(opts: ServerOptions = {}): Promise<Server> {
-  const app = await buildServer({ devHooks: true, logger: opts.logger ?? false, env: opts.env ?? {} })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  const app = await buildServer({ devHooks: true, logger: opts.logger ?? false, env: opts.env ?? {}, dataDir: opts.dataDir ?? ':memory:' })
+  await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
   current = `http://127.0.0.1:${port}`
@@ -101,6 +106,8 @@ export async function openPage(browser: Browser, opts: PageOptions = {}): Promis
     isMobile: false,
     hasTouch: false,
     locale: 'zh-CN',
+    // the server's zone: day and week boundaries match on both sides on any machine
+    timezoneId: SERVER_TIME_ZONE,
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   const page = await context.newPage()

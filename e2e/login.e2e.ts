@@ -50,6 +50,7 @@ async function alertText(): Promise<string> {
 }
 
 const storedKeys = () => e2e.page.evaluate(() => Object.keys(localStorage))
+const frameUrl = () => e2e.page.frames().find((f) => f.parentFrame() === e2e.page.mainFrame())?.url() || ''
 
 function expectNoSecret(secrets: string[]) {
   // the capture works: the server logged the login request
@@ -95,9 +96,9 @@ describe('login in the browser mode', () => {
 
     // tabs switch the inline frame and are remembered for this browser tab
     await bar.getByText('日程').click()
-    await expect.poll(() => e2e.page.locator('iframe.launch__frame').getAttribute('src')).toBe('/schedule/schedule')
+    await expect.poll(() => new URL(frameUrl()).pathname).toBe('/schedule/schedule')
     await e2e.page.reload()
-    await expect.poll(() => e2e.page.locator('iframe.launch__frame').getAttribute('src')).toBe('/schedule/schedule')
+    await expect.poll(() => new URL(frameUrl()).pathname).toBe('/schedule/schedule')
     expect(await e2e.page.locator('.m-footer__tab--active').textContent()).toContain('日程')
 
     const secrets = await e2e.page.evaluate(() => [localStorage.getItem('token')!, localStorage.getItem('refreshToken')!])
@@ -146,16 +147,18 @@ describe('firm registration', () => {
     await finish.click()
     expect(await alertText()).toBe('注册成功！请重新登录')
 
-    // the login tab shows; the registration keeps its second step and values
+    // the login tab shows with the new number; a new registration starts afresh
     await expect.poll(() => e2e.page.title()).toBe('登录')
+    expect(await e2e.page.locator('#login-phone').inputValue()).toBe(phone)
     await e2e.page.getByRole('tab', { name: '注册' }).click()
-    expect(await e2e.page.getByPlaceholder('请输入企业名称').inputValue()).toBe('新芽文化传媒')
-    expect(await e2e.page.getByRole('radio', { name: '100人以下' }).getAttribute('aria-checked')).toBe('true')
+    await e2e.page.locator('#reg-phone').waitFor()
+    expect(await e2e.page.locator('#reg-phone').inputValue()).toBe('')
+    expect(await e2e.page.locator('#reg-code').inputValue()).toBe('')
+    expect(await e2e.page.getByRole('button', { name: '完成' }).isVisible()).toBe(false)
     await e2e.page.getByRole('tab', { name: '登录' }).click()
 
     const first = await sms(phone)
     expect(first.text).toContain(first.code)
-    await e2e.page.locator('#login-phone').fill(phone)
     await e2e.page.getByPlaceholder('请输入密码').fill(first.code)
     await e2e.page.getByRole('button', { name: '立即登录' }).click()
     await e2e.page.waitForURL(/\/index\/index$/)
@@ -164,7 +167,7 @@ describe('firm registration', () => {
     expectNoSecret([code, first.code])
   })
 
-  it('a refused registration goes back to an empty first step', async () => {
+  it('a refused registration stays on step 2 with what was typed, and the corrected form goes through with the same code', async () => {
     const phone = '13900000124'
     await e2e.page.goto(e2e.server.url + '/basic/loginRegister')
     await mounted(e2e.page.mainFrame())
@@ -176,11 +179,41 @@ describe('firm registration', () => {
     await e2e.page.getByRole('button', { name: '下一步' }).click()
     await e2e.page.getByPlaceholder('请输入企业名称').fill('青禾科技有限公司')
     await e2e.page.getByPlaceholder('请输入姓名').fill('唐宁')
+    await e2e.page.getByRole('radio', { name: '500人以下' }).click()
     await e2e.page.getByRole('button', { name: '完成' }).click()
     expect(await alertText()).toBe('该企业名称已被注册')
-    await expect.poll(() => e2e.page.locator('#reg-phone').inputValue()).toBe('')
-    expect(await e2e.page.locator('#reg-code').inputValue()).toBe('')
-    expect(await e2e.page.locator('#reg-code').isVisible()).toBe(true)
+    // still step 2, nothing typed lost
+    expect(await e2e.page.getByRole('button', { name: '完成' }).isVisible()).toBe(true)
+    expect(await e2e.page.getByPlaceholder('企业名称').inputValue()).toBe('青禾科技有限公司')
+    expect(await e2e.page.getByPlaceholder('请输入姓名').inputValue()).toBe('唐宁')
+    expect(await e2e.page.getByRole('radio', { name: '500人以下' }).getAttribute('aria-checked')).toBe('true')
+
+    await e2e.page.getByPlaceholder('请输入企业名称').fill('青禾设计工作室')
+    await e2e.page.getByRole('button', { name: '完成' }).click()
+    expect(await alertText()).toBe('注册成功！请重新登录')
+    expect(await e2e.page.locator('#login-phone').inputValue()).toBe(phone)
+  })
+
+  it('the code button, the terms link and the tabs have finger-sized hit areas', async () => {
+    await e2e.page.goto(e2e.server.url + '/basic/loginRegister')
+    await mounted(e2e.page.mainFrame())
+    await e2e.page.getByRole('tab', { name: '注册' }).click()
+    await e2e.page.locator('.login-page__code-btn').waitFor()
+    // the tab panel has slid in
+    await e2e.page.waitForFunction(() => document.getAnimations().length === 0 && !document.querySelector('[class*="q-transition--"]'))
+    // a tap 21 px from the middle, in each direction, still lands on the target
+    const reach = (selector: string) =>
+      e2e.page.evaluate((sel) => {
+        const el = document.querySelector(sel)!
+        const r = el.getBoundingClientRect()
+        const x = r.left + r.width / 2
+        const y = r.top + r.height / 2
+        return [[0, -21], [0, 21], [-21, 0], [21, 0]].every(([dx, dy]) => {
+          const hit = document.elementFromPoint(x + dx, y + dy)
+          return !!hit && (hit === el || el.contains(hit))
+        })
+      }, selector)
+    for (const selector of ['.login-page__code-btn', '.login-page__terms', '.login-page__tabs .q-tab']) expect(await reach(selector), selector).toBe(true)
   })
 
   it('the terms open full screen and a back step closes them', async () => {

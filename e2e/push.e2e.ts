@@ -45,13 +45,13 @@ describe('push', () => {
     for (const f of [news, moduleMsg, secretary]) await listen(f, 'event_update', 'currFirmId_update', 'event_update_store')
 
     // a notification of the current firm: its page opens with the extras of the table
-    const sent = await devPost('/__dev/push', { phone: PHONE, firmId: FIRM_A, groupId: 'task', businessId: 'task-7', title: '新任务', content: '请处理：季度预算' })
+    const sent = await devPost('/__dev/push', { phone: PHONE, firmId: FIRM_A, groupId: 'task', businessId: 'task-qh-1', title: '新任务', content: '请处理：季度预算' })
     expect(sent).toEqual({ ok: true, data: { delivered: 1 } })
     await expect.poll(() => e2e.page.locator('.tray-count').textContent()).toBe('1')
     await tapTrayItem('季度预算')
     const task = await windowFrame(e2e.page, '/task/viewTask')
     await mounted(task)
-    expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-7' })
+    expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-qh-1' })
     await expect.poll(() => got(moduleMsg)).toEqual(['currFirmId_update'])
     expect(await got(secretary)).toEqual(['currFirmId_update'])
     await expect.poll(() => got(news)).toEqual(['event_update'])

@@ -1,11 +1,15 @@
 import { describe, it, expect } from 'vitest'
-import { useE2E, devGet } from './harness'
+import { useE2E, devGet, windowFrame } from './harness'
+import { shellApi, shellResetPage } from './shell'
 
-// The password reset in the browser mode, from the login page's "忘记密码" to logging in again.
+// The password reset, from the login page's "忘记密码" to logging in again: in the browser mode,
+// and in the shell, where the finished reset must not stay behind.
 
 const PHONE = '13800000005'
+const TABS = ['/news/news', '/organization/mailList', '/schedule/schedule', '/main/main']
 
-const e2e = useE2E()
+const e2e = useE2E({ resetEach: true })
+const shell = shellApi(() => e2e.page)
 
 /** The text of the open alert, which is then closed. */
 async function alertText(): Promise<string> {
@@ -30,7 +34,12 @@ describe('password reset', () => {
     await e2e.page.waitForURL(/\/basic\/retrievePassword$/)
     await expect(e2e.page.title()).resolves.toBe('找回密码')
 
-    // step 1: the code
+    // step 1: the code; the browser's back closes an open alert, and the page stays
+    await e2e.page.getByRole('button', { name: '获取验证码' }).click()
+    await e2e.page.locator('.q-dialog').waitFor()
+    await e2e.page.goBack()
+    await e2e.page.locator('.q-dialog').waitFor({ state: 'detached' })
+    expect(new URL(e2e.page.url()).pathname).toBe('/basic/retrievePassword')
     await e2e.page.getByRole('button', { name: '获取验证码' }).click()
     expect(await alertText()).toBe('请输入手机号码')
     await e2e.page.locator('#rp-phone').fill(PHONE)
@@ -72,5 +81,34 @@ describe('password reset', () => {
     const requests = (await devGet('/__dev/requests')) as Array<{ path: string; query: string[] }>
     // no password, code or proof travels in an address
     expect(requests.filter((r) => r.path.startsWith('/user/') || r.path.startsWith('/auth/token')).flatMap((r) => r.query)).toEqual([])
+  })
+})
+
+describe('password reset in the shell', () => {
+  it('"去登录" leaves the reset window: the login is on top, and after it the four tabs show', async () => {
+    const { login, reset } = await shellResetPage(e2e.page, e2e.server.url)
+    await reset.locator('#rp-phone').fill(PHONE)
+    await reset.getByRole('button', { name: '获取验证码' }).click()
+    let code = ''
+    await expect.poll(async () => (code = ((await devGet(`/__dev/sms/${PHONE}`).catch(() => ({}))) as { code?: string }).code || '')).toMatch(/^\d{6}$/)
+    await reset.locator('#rp-code').fill(code)
+    await reset.getByRole('button', { name: '下一步' }).click()
+    await reset.locator('#rp-new').fill('newpass_3')
+    await reset.locator('#rp-verify').fill('newpass_3')
+    await reset.getByRole('button', { name: '提交' }).click()
+    await reset.getByText('密码设置成功').waitFor()
+    await reset.getByRole('button', { name: '去登录' }).click()
+
+    await expect.poll(async () => (await shell.windows()).map((w) => w.id)).toEqual(['/index/index', '/basic/loginRegister'])
+    await login.getByPlaceholder('请输入手机号码').fill(PHONE)
+    await login.getByPlaceholder('请输入密码').fill('newpass_3')
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect.poll(async () => (await shell.windows()).map((w) => w.id).sort(), { timeout: 10000 }).toEqual(['/index/index', ...TABS].sort())
+    await expect.poll(async () => (await shell.windows()).filter((w) => w.visible).map((w) => w.id)).toEqual(['/index/index', '/news/news'])
+    // the start after the login asks once for the staff record
+    const home = await windowFrame(e2e.page, '/index/index')
+    await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting'), null, { timeout: 10000 })
+    const requests = (await devGet('/__dev/requests')) as Array<{ path: string }>
+    expect(requests.filter((r) => r.path.endsWith('/web/user/current'))).toHaveLength(1)
   })
 })

@@ -26,12 +26,12 @@ async function open(from: Frame, id: string, extras: Record<string, unknown> = {
 describe('windows in the emulated shell', () => {
   it('opens a window with extras, and re-opening the id updates it instead of making a second', async () => {
     const home = await shellWithToken()
-    const extras = { taskId: 'a&b=c', n: 3, ids: ['x', 'y'], name: '张三' }
+    const extras = { taskId: 'task-qh-1', q: 'a&b=c', n: 3, ids: ['x', 'y'], name: '张三' }
     const task = await open(home, '/task/viewTask', extras)
     expect(await task.evaluate(() => window.MTOOL.getQueryObj())).toEqual(extras)
     await listen(task, 'event_update')
-    await home.evaluate(() => window.MTOOL.openWindow('/task/viewTask', { extras: { taskId: '2' } }))
-    await expect.poll(() => gotDetails(task)).toEqual([{ event: 'event_update', detail: { taskId: '2' } }])
+    await home.evaluate(() => window.MTOOL.openWindow('/task/viewTask', { extras: { taskId: 'task-qh-2' } }))
+    await expect.poll(() => gotDetails(task)).toEqual([{ event: 'event_update', detail: { taskId: 'task-qh-2' } }])
     expect((await shell.windows()).filter((x) => x.id === '/task/viewTask')).toHaveLength(1)
 
     await home.evaluate(() => window.MTOOL.openWindow('/workStatistics/personal', { extras: { a: 1 } }))
@@ -59,8 +59,8 @@ describe('windows in the emulated shell', () => {
     await mounted(chain)
     expect((await shell.windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(false)
     await listen(chain, 'event_update')
-    await home.evaluate(() => window.MTOOL.openWindow('/task/chainTask', { extras: { taskId: 't1' } }))
-    await expect.poll(() => gotDetails(chain)).toEqual([{ event: 'event_update', detail: { taskId: 't1' } }])
+    await home.evaluate(() => window.MTOOL.openWindow('/task/chainTask', { extras: { taskId: 'task-qh-1' } }))
+    await expect.poll(() => gotDetails(chain)).toEqual([{ event: 'event_update', detail: { taskId: 'task-qh-1' } }])
     await expect.poll(async () => (await shell.windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(true)
 
     await listen(home, 'event_back')
@@ -68,7 +68,7 @@ describe('windows in the emulated shell', () => {
     await expect.poll(async () => (await shell.windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(false)
     await expect.poll(() => gotDetails(home)).toHaveLength(1)
 
-    await home.evaluate(() => window.MTOOL.openWindow('/task/chainTask', { extras: { taskId: 't2' } }))
+    await home.evaluate(() => window.MTOOL.openWindow('/task/chainTask', { extras: { taskId: 'task-qh-2' } }))
     await expect.poll(async () => (await shell.windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(true)
     await shell.swipeBack()
     await expect.poll(async () => (await shell.windows()).find((x) => x.id === '/task/chainTask')?.visible).toBe(false)
@@ -127,7 +127,7 @@ describe('windows in the emulated shell', () => {
 
 describe('browser mode', () => {
   it('a page with no token goes to the login page; the login page opens without one', async () => {
-    await e2e.page.goto(e2e.server.url + '/task/viewTask?taskId=1')
+    await e2e.page.goto(e2e.server.url + '/task/viewTask?taskId=task-qh-1')
     await e2e.page.waitForURL(/\/basic\/loginRegister/)
     await e2e.page.goto(e2e.server.url + '/basic/retrievePassword')
     await mounted(e2e.page.mainFrame())

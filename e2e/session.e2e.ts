@@ -2,6 +2,7 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost, devGet, storeLogin } from './harness'
 import { shellApi } from './shell'
+import { faultRoute } from './faults'
 
 // The session in real Chromium: renewal shared by two windows, renewal after a refusal, logout,
 // and a staff directory too large for browser storage.
@@ -96,6 +97,32 @@ describe('browser mode', () => {
     expect(log.filter((r) => r.path === '/sysman/v3/web/firm/list')).toHaveLength(2)
   })
 
+  it('a refresh answered by 500 keeps the user logged in; the next request renews and works', async () => {
+    const before = await first.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('refreshToken')])
+    await first.evaluate(() => localStorage.setItem('lastTokenTime', String(Date.now() - 29 * 60000)))
+    const fault = await faultRoute(e2e.watched, '/auth/token/refresh', '500')
+    const failed = await first.evaluate(() =>
+      (window as any).appGlobals.http.get('/sysman/web/user/current').then(
+        () => 'answered',
+        (e: Error) => e.name,
+      ),
+    )
+    expect(failed).toBe('RenewalFailedError')
+    expect(fault.hits()).toBe(1)
+    expect(await first.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('refreshToken')])).toEqual(before)
+    expect(await first.evaluate(() => localStorage.getItem('nativeUI-alert'))).toBeNull()
+    expect(await first.locator('.q-dialog').count()).toBe(0)
+    expect(new URL(first.url()).pathname).toBe('/basic/serviceTerms')
+
+    const from = (await requestLog()).length
+    const next = await get(first, '/sysman/web/user/current')
+    expect(next.ok).toBe(true)
+    expect(next.data.phone).toBe('13800000001')
+    expect(refreshesIn(await since(from))).toBe(1)
+    expect(await first.evaluate(() => localStorage.getItem('token'))).not.toBe(before[0])
+    expect(new URL(first.url()).pathname).toBe('/basic/serviceTerms')
+  })
+
   it('a directory too large for browser storage keeps the session, says "存储空间不足" once and does not crash', async () => {
     await devPost('/__dev/reset', { bigFirmStaff: 20000 })
     await storeLogin(first)
@@ -115,6 +142,30 @@ describe('browser mode', () => {
     expect(kept[4]).toBe('firm-wanxiang')
     // the window still works
     expect((await get(first, '/sysman/web/user/current')).data.firmId).toBe('firm-wanxiang')
+  })
+})
+
+describe('the login page', () => {
+  it('stays, with the message, when the staff record comes back ok without the record; the next try logs in', async () => {
+    const page = e2e.page
+    await page.goto(e2e.server.url + '/basic/loginRegister')
+    await mounted(page.mainFrame())
+    const fault = await faultRoute(e2e.watched, '/web/user/current', 'ok without data')
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001')
+    await page.getByPlaceholder('请输入密码').fill('brevandi')
+    await page.getByRole('button', { name: '立即登录' }).click()
+    const dialog = page.locator('.q-dialog')
+    await dialog.waitFor()
+    expect((await dialog.locator('.q-dialog__message').textContent())?.trim()).toBe('获取登录信息失败')
+    expect(fault.hits()).toBe(1)
+    expect(new URL(page.url()).pathname).toBe('/basic/loginRegister')
+    expect(await page.evaluate(() => ['token', 'refreshToken', 'current', 'version'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null])
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: '立即登录' }).click()
+    await page.waitForURL(/\/index\/index$/)
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('current') || '{}').firmId)).toBe('firm-qinghe')
   })
 })
 

@@ -46,6 +46,17 @@ export async function shellLogin(page: Page, url: string, phone = '13800000001')
   return home
 }
 
+/** Opens the emulated shell with empty storage and, from its login window, the password reset. */
+export async function shellResetPage(page: Page, url: string): Promise<{ login: Frame; reset: Frame }> {
+  await page.goto(url + '/shell.html')
+  const login = await windowFrame(page, '/basic/loginRegister')
+  await mounted(login)
+  await login.getByRole('button', { name: '忘记密码' }).click()
+  const reset = await windowFrame(page, '/basic/retrievePassword')
+  await mounted(reset)
+  return { login, reset }
+}
+
 type Heard = { event: string; detail: unknown }
 
 /** Records the named events that reach a window's document, with their details. */

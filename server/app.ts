@@ -5,6 +5,8 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { fail, pathOf, queryNames } from './http'
+import { dataDirOf } from './db/index'
+import { DEFAULT_MAX_BYTES } from './files'
 import { ServerState } from './state'
 import authRoutes from './routes/auth'
 import sysmanRoutes from './routes/sysman'
@@ -16,6 +18,9 @@ import placeRoutes from './routes/place'
 import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
+import taskRoutes from './routes/task'
+import commonGroupRoutes from './routes/common-group'
+import attendanceRoutes from './routes/attendance'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -27,6 +32,8 @@ export interface BuildOptions {
   env?: Record<string, string>
   /** the built client; default dist/ of the project */
   distDir?: string
+  /** the data folder or ":memory:"; default BREVANDI_DATA_DIR, else .data/ of the project */
+  dataDir?: string
 }
 
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
@@ -37,6 +44,11 @@ const CLIENT_ERRORS: Record<number, string> = {
   405: '请求方式不正确',
   413: '请求内容过大',
   415: '不支持的请求格式',
+}
+
+function maxBytesSetting(value: string | undefined): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_BYTES
 }
 
 function bigFirmSetting(value: string | undefined): number {
@@ -55,11 +67,26 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     disableRequestLogging: true,
   })
 
-  app.decorate('state', await ServerState.create({
+  const opened = await ServerState.open({
+    dataDir: dataDirOf(opts.dataDir ?? env.BREVANDI_DATA_DIR),
     password: env.BREVANDI_DEMO_PASSWORD || 'brevandi',
     bigFirmStaff: bigFirmSetting(env.BREVANDI_SEED_BIG_FIRM),
     keepSms: devHooks,
-  }))
+    // the SMS console goes with the log: quiet when the instance logs nothing
+    printSms: opts.logger !== false,
+    fileMaxBytes: maxBytesSetting(env.BREVANDI_FILE_MAX_BYTES),
+  }).catch(async (err) => {
+    await app.close()
+    throw err
+  })
+  const state = opened.state
+  app.decorate('state', state)
+  app.addHook('onClose', async () => state.close())
+  app.log.info(`data in ${state.data.location}${opened.seeded ? ', seeded with the demo data' : ''}`)
+  const { removedFiles, completed, removedRows } = opened.fileCheck
+  if (removedFiles.length || completed.length || removedRows.length) {
+    app.log.warn({ removedFiles, completed, removedRows }, 'files settled after an interrupted write')
+  }
   app.decorateRequest('session', null)
 
   // the session endpoints take form-encoded bodies; an empty JSON body counts as {}
@@ -97,8 +124,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pushRoutes, { devHooks })
   await app.register(placeRoutes)
   await app.register(messageRoutes, { devHooks })
-  await app.register(fileRoutes, { env })
+  await app.register(fileRoutes)
+  await app.register(commonGroupRoutes)
+  await app.register(attendanceRoutes)
   await app.register(packageRoutes, { devHooks, env })
+  await app.register(taskRoutes)
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })
 

@@ -1,7 +1,7 @@
 // Resolves the bearer token of a business request to the acting account, its current firm and
 // its staff record there. The acting user comes from here only, never from the request's data.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { Account, Firm, Staff } from './directory'
+import type { Account, Firm, Staff } from './db/directory'
 import { fail } from './http'
 
 export interface Session {
@@ -31,8 +31,8 @@ export function resolveToken(req: FastifyRequest, token: string): Session | null
   const state = req.server.state
   const entry = state.sessions.live(token)
   if (!entry) return null
-  const account = state.directory.accounts.get(entry.accountId)
-  const firm = state.directory.firms.get(entry.firmId)
+  const account = state.directory.getAccount(entry.accountId)
+  const firm = state.directory.getFirm(entry.firmId)
   const staff = account && firm ? state.directory.memberOf(account.id, firm.id) : undefined
   return account && firm && staff ? { token, account, firm, staff } : null
 }
@@ -52,4 +52,15 @@ export async function requireSession(req: FastifyRequest, reply: FastifyReply): 
 export function sessionOf(req: FastifyRequest): Session {
   if (!req.session) throw new Error('route registered without requireSession')
   return req.session
+}
+
+/** The acting staff record of a business request: the session's, never one named by the request. */
+export interface Actor {
+  staffId: string
+  firmId: string
+}
+
+export function actorOf(req: FastifyRequest): Actor {
+  const { staff, firm } = sessionOf(req)
+  return { staffId: staff.id, firmId: firm.id }
 }

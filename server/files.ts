@@ -1,14 +1,15 @@
-// The stand-in's file store: every file under a random opaque id in a folder of its own (one per
-// server instance, under the OS temp folder), with its metadata in memory. The client's file
-// name is kept as data only and never becomes part of a path; the declared type is kept as
-// data too, and what a file is gets sniffed from its first bytes.
+// The stand-in's file store: every file under a random opaque id in the data folder's files/,
+// with its metadata in the database. The client's file name is kept as data only and never
+// becomes part of a path; the declared type is kept as data too, and what a file is gets sniffed
+// from its first bytes. Bytes go to a temporary name first and are renamed into place once their
+// row is committed; the start check settles what a crash between the two left behind.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdtemp, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import type { FileRows } from './db/files'
 
 /** The picture types served inline; everything else is served as an attachment. */
 export type RasterType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
@@ -97,25 +98,36 @@ class Meter extends Transform {
   }
 }
 
+const PARTIAL = '.part'
+
+/** What the start check found and settled. */
+export interface FileCheck {
+  /** files with no row, and partial uploads, removed */
+  removedFiles: string[]
+  /** rows whose bytes were still under the temporary name, now in place */
+  completed: string[]
+  /** rows with no bytes at all, removed */
+  removedRows: string[]
+}
+
 export class FileStore {
-  private readonly files = new Map<string, StoredFile>()
+  /** the folder of this store's files */
+  readonly dir: string
+  readonly maxBytes: number
+  private readonly now: () => number
+  private readonly rows: FileRows
 
-  private constructor(
-    /** the folder of this store's files */
-    readonly dir: string,
-    readonly maxBytes: number,
-    private readonly now: () => number,
-  ) {}
-
-  static async create(opts: { maxBytes?: number; now?: () => number } = {}): Promise<FileStore> {
-    const dir = await mkdtemp(join(tmpdir(), 'brv-files-'))
-    return new FileStore(dir, opts.maxBytes ?? DEFAULT_MAX_BYTES, opts.now ?? Date.now)
+  constructor(opts: { dir: string; rows: FileRows; maxBytes?: number; now?: () => number }) {
+    this.dir = opts.dir
+    this.rows = opts.rows
+    this.maxBytes = opts.maxBytes ?? DEFAULT_MAX_BYTES
+    this.now = opts.now ?? Date.now
   }
 
   private newId(): string {
     let id: string
     do id = randomBytes(18).toString('base64url')
-    while (this.files.has(id))
+    while (this.rows.get(id))
     return id
   }
 
@@ -123,7 +135,8 @@ export class FileStore {
     return join(this.dir, id)
   }
 
-  private record(id: string, meta: NewFile, size: number, head: Uint8Array): StoredFile {
+  /** Commits the row, then moves the bytes into place; on failure neither stays. */
+  private async commit(id: string, meta: NewFile, size: number, head: Uint8Array): Promise<StoredFile> {
     const file: StoredFile = {
       id,
       scope: meta.scope,
@@ -136,7 +149,13 @@ export class FileStore {
       createdAt: this.now(),
       public: !!meta.public,
     }
-    this.files.set(id, file)
+    this.rows.insert(file)
+    try {
+      await rename(this.pathOf(id) + PARTIAL, this.pathOf(id))
+    } catch (err) {
+      this.rows.remove(id)
+      throw err
+    }
     return file
   }
 
@@ -146,28 +165,38 @@ export class FileStore {
    */
   async save(source: Readable & { truncated?: boolean }, meta: NewFile): Promise<StoredFile> {
     const id = this.newId()
-    const partial = this.pathOf(id) + '.part'
+    const partial = this.pathOf(id) + PARTIAL
     const meter = new Meter(this.maxBytes)
     try {
       await pipeline(source, meter, createWriteStream(partial, { flags: 'wx' }))
       if (meter.over || source.truncated) throw new FileTooLargeError(this.maxBytes)
-      await rename(partial, this.pathOf(id))
+      return await this.commit(id, meta, meter.size, meter.first)
     } catch (err) {
       await rm(partial, { force: true })
       throw err
     }
-    return this.record(id, meta, meter.size, meter.first)
   }
 
   /** Stores a file the server makes itself (exports, packages). */
   async put(data: Buffer, meta: NewFile): Promise<StoredFile> {
     const id = this.newId()
-    await writeFile(this.pathOf(id), data, { flag: 'wx' })
-    return this.record(id, meta, data.length, data.subarray(0, HEAD_BYTES))
+    const partial = this.pathOf(id) + PARTIAL
+    try {
+      await writeFile(partial, data, { flag: 'wx' })
+      return await this.commit(id, meta, data.length, data.subarray(0, HEAD_BYTES))
+    } catch (err) {
+      await rm(partial, { force: true })
+      throw err
+    }
   }
 
   get(id: string): StoredFile | undefined {
-    return FILE_ID.test(id) ? this.files.get(id) : undefined
+    return FILE_ID.test(id) ? this.rows.get(id) : undefined
+  }
+
+  /** The public files the server made itself (update packages). */
+  published(): StoredFile[] {
+    return this.rows.published()
   }
 
   /** The stored bytes' path of a known file. */
@@ -175,10 +204,9 @@ export class FileStore {
     return this.pathOf(file.id)
   }
 
+  /** The row goes first: a crash before the unlink leaves bytes that the start check removes. */
   async remove(id: string): Promise<boolean> {
-    const file = this.get(id)
-    if (!file) return false
-    this.files.delete(id)
+    if (!this.get(id) || !this.rows.remove(id)) return false
     await unlink(this.pathOf(id)).catch(() => undefined)
     return true
   }
@@ -188,9 +216,40 @@ export class FileStore {
     return readdir(this.dir)
   }
 
-  /** Removes the folder and everything in it. */
-  async dispose(): Promise<void> {
-    this.files.clear()
-    await rm(this.dir, { recursive: true, force: true })
+  /** Removes every file of the folder (the rows are the caller's). */
+  async clear(): Promise<void> {
+    for (const name of await this.entries()) await rm(join(this.dir, name), { recursive: true, force: true })
+  }
+
+  /**
+   * Matches the folder with the rows: bytes with no row and partial uploads are removed, a row
+   * whose bytes are still under the temporary name is completed, a row with no bytes is removed.
+   */
+  async check(): Promise<FileCheck> {
+    const names = new Set(await this.entries())
+    const report: FileCheck = { removedFiles: [], completed: [], removedRows: [] }
+    const kept = new Set<string>()
+    for (const file of this.rows.all()) {
+      if (names.has(file.id)) {
+        kept.add(file.id)
+        continue
+      }
+      const partial = this.pathOf(file.id) + PARTIAL
+      const size = await stat(partial).then((s) => s.size, () => -1)
+      if (size === file.size) {
+        await rename(partial, this.pathOf(file.id))
+        kept.add(file.id)
+        report.completed.push(file.id)
+      } else {
+        this.rows.remove(file.id)
+        report.removedRows.push(file.id)
+      }
+    }
+    for (const name of await this.entries()) {
+      if (kept.has(name)) continue
+      await rm(join(this.dir, name), { recursive: true, force: true })
+      report.removedFiles.push(name)
+    }
+    return report
   }
 }

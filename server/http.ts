@@ -51,3 +51,14 @@ export function textField(body: Record<string, unknown>, name: string): string |
   if (value === undefined || value === null) return ''
   return typeof value === 'string' ? value.trim() : undefined
 }
+
+/** What a rule answers: its value, or the reason it refused. */
+export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; message: string }
+
+export const granted = <T>(value: T): Outcome<T> => ({ ok: true, value })
+export const refused = (message: string): Outcome<never> => ({ ok: false, message })
+
+/** The envelope of a rule's outcome. */
+export function answer<T>(out: Outcome<T>): ResponseEnvelope<T> {
+  return out.ok ? ok(out.value) : fail(out.message)
+}

@@ -24,8 +24,11 @@ export function registerPasswordReset(app: FastifyInstance): void {
     if (!verification.consumeTokenKey(phone, tokenKey)) return fail('验证已失效，请重新获取验证码')
     const account = directory.accountByMobile(phone)
     if (!account) return fail('该手机号尚未注册')
-    account.password = await hashPassword(newPassword)
-    sessions.revokeAccount(account.id)
+    const hash = await hashPassword(newPassword)
+    app.state.tx(() => {
+      directory.setPassword(account.id, hash)
+      sessions.revokeAccount(account.id)
+    })
     return ok()
   })
 }

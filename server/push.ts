@@ -4,36 +4,38 @@
 // open stream wait (a few, for a while), as a push service holds them for an offline device.
 import { randomBytes } from 'node:crypto'
 import type { PushMessage } from '../src/services/push'
+import type { PushIds } from './db/push'
 
-const MAX_WAITING = 20
+export const MAX_WAITING = 20
 // ids are handed out without a login: keep the newest ones only
-const MAX_KNOWN = 10000
+export const MAX_KNOWN = 10000
 const WAIT_MS = 10 * 60 * 1000
 
 type Listener = (message: PushMessage) => void
 
+/** The ids and waiting messages are stored; the open streams live in memory. */
 export class PushChannel {
-  private readonly known = new Set<string>()
   private readonly listeners = new Map<string, Set<Listener>>()
-  private readonly waiting = new Map<string, Array<{ message: PushMessage; at: number }>>()
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly ids: PushIds,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /** Keeps a push id this channel handed out before, else hands out a new one. */
   register(pushId?: string): string {
-    if (pushId && this.known.has(pushId)) return pushId
-    const id = randomBytes(18).toString('base64url')
-    this.known.add(id)
-    if (this.known.size > MAX_KNOWN) {
-      const oldest = this.known.values().next().value as string
-      this.known.delete(oldest)
-      this.waiting.delete(oldest)
+    if (pushId && this.knows(pushId)) {
+      // an id with an open stream outlives a reset of the stored ids
+      this.ids.add(pushId, this.now())
+      return pushId
     }
+    const id = randomBytes(18).toString('base64url')
+    this.ids.add(id, this.now())
     return id
   }
 
   knows(pushId: string): boolean {
-    return this.known.has(pushId)
+    return this.listeners.has(pushId) || this.ids.knows(pushId)
   }
 
   /** Listens for the id's messages, first getting those that waited; answers the unsubscribe. */
@@ -41,10 +43,8 @@ export class PushChannel {
     let set = this.listeners.get(pushId)
     if (!set) this.listeners.set(pushId, (set = new Set()))
     set.add(listener)
-    const held = this.waiting.get(pushId) ?? []
-    this.waiting.delete(pushId)
     const t = this.now()
-    for (const w of held) if (t - w.at < WAIT_MS) listener(w.message)
+    for (const w of this.ids.take(pushId)) if (t - w.at < WAIT_MS) listener(w.message)
     return () => {
       set.delete(listener)
       if (!set.size) this.listeners.delete(pushId)
@@ -53,16 +53,13 @@ export class PushChannel {
 
   /** Delivers to the id's open streams, or holds the message; false for an unknown id. */
   deliver(pushId: string, message: PushMessage): boolean {
-    if (!this.known.has(pushId)) return false
     const set = this.listeners.get(pushId)
     if (set?.size) {
       for (const l of set) l(message)
       return true
     }
-    const list = this.waiting.get(pushId) ?? []
-    list.push({ message, at: this.now() })
-    if (list.length > MAX_WAITING) list.splice(0, list.length - MAX_WAITING)
-    this.waiting.set(pushId, list)
+    if (!this.ids.knows(pushId)) return false
+    this.ids.hold(pushId, message, this.now())
     return true
   }
 }

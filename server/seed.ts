@@ -1,14 +1,12 @@
-// Deterministic demo data: fixed readable ids, the same firms and people on every start.
-// Passwords are stored as salted scrypt hashes from the first seed on.
-import type { FirmSettingRecord, OnOff } from '../src/services/sysman'
-import {
-  USER_SWITCH_KEYS,
-  type CodeSettingCode,
-  type RemindSettingRecord,
-  type UserSwitchRecord,
-} from '../src/services/corvane'
-import { Directory } from './directory'
-import { hashPassword } from './passwords'
+// The demo data: written only into a database that was never seeded, all areas in one
+// transaction. Each area's seed lives beside its repository (server/db/<area>.seed.ts) and gets
+// one line in `writeSeed`, in the order their rows depend on each other.
+import { emptyAllTables, tx, type Db } from './db/index'
+import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
+import { seedTasks } from './db/tasks.seed'
+import { seedFrequentStaff } from './db/frequent-staff.seed'
+import { seedAttendance } from './db/attendance.seed'
+import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
   password: string
@@ -16,234 +14,46 @@ export interface SeedOptions {
   bigFirmStaff: number
 }
 
-export interface SeedData {
-  directory: Directory
-  firmSettings: Map<string, FirmSettingRecord>
+export interface SeedContext extends SeedOptions {
+  /** the seed's time, from the server clock */
+  now: number
+  /** the demo password hashed, one salt per demo account (in DEMO_PEOPLE's order) */
+  demoPasswords: PasswordHash[]
 }
 
-export const FIRM_A = 'firm-qinghe'
-export const FIRM_B = 'firm-yuanfan'
-export const FIRM_BIG = 'firm-wanxiang'
-export const MAX_BIG_FIRM_STAFF = 50000
+const SEEDED_KEY = 'seededAt'
 
-/** account number suffix, name */
-const PEOPLE: [string, string][] = [
-  ['01', '林晓峰'],
-  ['02', '陈静'],
-  ['03', '王磊'],
-  ['04', '赵敏'],
-  ['05', '刘洋'],
-  ['06', '孙悦'],
-  ['07', '周凯'],
-  ['08', '吴婷'],
-  ['09', '郑浩'],
-  ['10', '黄欣'],
-  ['11', '马超'],
-  ['12', '韩雪'],
-]
-
-interface SeatSpec {
-  person: string
-  position: string
-  depts: string[]
-  heads?: string[]
-  admin?: boolean
-  state?: OnOff
+function writeSeed(db: Db, ctx: SeedContext): void {
+  seedDirectory(db, ctx)
+  seedTasks(db, ctx)
+  seedFrequentStaff(db, ctx)
+  seedAttendance(db, ctx)
 }
 
-interface FirmSpec {
-  id: string
-  short: string
-  name: string
-  depts: [string, string][]
-  seats: SeatSpec[]
-  former: [string, string][]
-  turnValue: '1' | '0'
-  approveValue: '1' | '0'
-  /** seats of the attendance and drawing administrators */
-  checkAdmin: string[]
-  drawAdmin: string[]
+/** What the seed needs that takes time (password hashes), before its transaction. */
+export async function seedContext(opts: SeedOptions, now: number): Promise<SeedContext> {
+  const demoPasswords = await Promise.all(DEMO_PEOPLE.map(() => hashPassword(opts.password)))
+  return { ...opts, now, demoPasswords }
 }
 
-// The first firm carries the directory's edge cases: a member in two departments (02), one in
-// no department (06), an inactive one (07), former staff; 01 and 03 belong to both firms.
-const FIRMS: FirmSpec[] = [
-  {
-    id: FIRM_A,
-    short: 'qh',
-    name: '青禾科技有限公司',
-    depts: [
-      ['office', '总经办'],
-      ['rd', '研发部'],
-      ['market', '市场部'],
-      ['finance', '财务部'],
-    ],
-    seats: [
-      { person: '01', position: '技术总监', depts: ['rd'], heads: ['rd'], admin: true },
-      { person: '02', position: '产品经理', depts: ['rd', 'market'] },
-      { person: '03', position: '前端工程师', depts: ['rd'] },
-      { person: '04', position: '市场经理', depts: ['market'], heads: ['market'] },
-      { person: '05', position: '会计', depts: ['finance'] },
-      { person: '06', position: '行政专员', depts: [] },
-      { person: '07', position: '出纳', depts: ['finance'], state: 'OFF' },
-      { person: '08', position: '总经理助理', depts: ['office'] },
-      { person: '09', position: '销售代表', depts: ['market'] },
-    ],
-    former: [
-      ['x1', '何平'],
-      ['x2', '许可'],
-    ],
-    turnValue: '1',
-    approveValue: '0',
-    checkAdmin: ['01', '08'],
-    drawAdmin: ['04'],
-  },
-  {
-    id: FIRM_B,
-    short: 'yf',
-    name: '远帆贸易有限公司',
-    depts: [
-      ['sales', '销售部'],
-      ['storage', '仓储部'],
-    ],
-    seats: [
-      { person: '10', position: '总经理', depts: ['sales'], heads: ['sales'], admin: true },
-      { person: '01', position: '仓储主管', depts: ['storage'], heads: ['storage'] },
-      { person: '11', position: '销售专员', depts: ['sales'] },
-      { person: '12', position: '仓管员', depts: ['storage'] },
-      { person: '03', position: '业务顾问', depts: ['sales'] },
-    ],
-    former: [['x1', '冯雨']],
-    turnValue: '0',
-    approveValue: '1',
-    checkAdmin: ['10'],
-    drawAdmin: [],
-  },
-]
-
-export const accountId = (n: string) => `acct-${n}`
-export const phoneOf = (n: string) => `138000000${n}`
-export const staffId = (short: string, n: string) => `staff-${short}-${n}`
-
-export async function seed(opts: SeedOptions): Promise<SeedData> {
-  const dir = new Directory()
-  const hashes = await Promise.all(PEOPLE.map(() => hashPassword(opts.password)))
-  PEOPLE.forEach(([n, name], i) => {
-    dir.addAccount({ id: accountId(n), phone: phoneOf(n), name, password: hashes[i], lastFirmId: null })
-  })
-
-  const firmSettings = new Map<string, FirmSettingRecord>()
-  for (const [fi, f] of FIRMS.entries()) {
-    dir.addFirm({ id: f.id, name: f.name })
-    const deptId = (key: string) => `dept-${f.short}-${key}`
-    for (const [key, name] of f.depts) dir.addDepartment({ id: deptId(key), firmId: f.id, name })
-    for (const seat of f.seats) {
-      const account = dir.accounts.get(accountId(seat.person))!
-      const id = staffId(f.short, seat.person)
-      dir.addStaff({
-        id,
-        firmId: f.id,
-        accountId: account.id,
-        name: account.name,
-        phone: account.phone,
-        position: seat.position,
-        state: seat.state ?? 'ON',
-        isFirmAdmin: !!seat.admin,
-        left: false,
-      })
-      for (const key of seat.depts) dir.addMembership({ deptId: deptId(key), staffId: id, head: !!seat.heads?.includes(key) })
-    }
-    f.former.forEach(([n, name], i) => {
-      dir.addStaff({
-        id: staffId(f.short, n),
-        firmId: f.id,
-        accountId: null,
-        name,
-        phone: `1370000${fi + 1}${String(i + 1).padStart(3, '0')}`,
-        position: '',
-        state: 'OFF',
-        isFirmAdmin: false,
-        left: true,
-      })
-    })
-    const ref = (n: string) => ({ id: staffId(f.short, n), name: dir.staff.get(staffId(f.short, n))!.name })
-    firmSettings.set(f.id, {
-      checkAdmin: f.checkAdmin.map(ref),
-      drawAdmin: f.drawAdmin.map(ref),
-      turnValue: f.turnValue,
-      approveValue: f.approveValue,
-    })
-  }
-
-  if (opts.bigFirmStaff > 0) seedBigFirm(dir, firmSettings, Math.min(opts.bigFirmStaff, MAX_BIG_FIRM_STAFF))
-  return { directory: dir, firmSettings }
+export function isSeeded(db: Db): boolean {
+  return !!db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEEDED_KEY)
 }
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢'
-const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰萍红鹏飞斌宇浩凯婷雪琳欣悦晨'
-const REGIONS = ['华东', '华南', '华北', '华中', '西南', '西北', '东北']
-
-/**
- * A firm of n staff for account 13800000001 (its administrator, heading the first department):
- * about 200 staff a department, every 50th also in the next department, every 97th in none,
- * every 41st inactive. The generated staff have no accounts.
- */
-function seedBigFirm(dir: Directory, firmSettings: Map<string, FirmSettingRecord>, n: number): void {
-  dir.addFirm({ id: FIRM_BIG, name: '万象集团有限公司' })
-  const deptCount = Math.max(1, Math.ceil(n / 200))
-  const deptIds: string[] = []
-  for (let d = 0; d < deptCount; d++) {
-    const id = `dept-wx-${String(d + 1).padStart(3, '0')}`
-    deptIds.push(id)
-    dir.addDepartment({ id, firmId: FIRM_BIG, name: `${REGIONS[d % REGIONS.length]}${Math.floor(d / REGIONS.length) + 1}部` })
-  }
-  const owner = dir.accounts.get(accountId('01'))!
-  for (let i = 0; i < n; i++) {
-    const id = `staff-wx-${String(i + 1).padStart(5, '0')}`
-    const own = i === 0
-    dir.addStaff({
-      id,
-      firmId: FIRM_BIG,
-      accountId: own ? owner.id : null,
-      name: own ? owner.name : SURNAMES[i % SURNAMES.length] + GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length] + (i >= SURNAMES.length * GIVEN.length ? GIVEN[i % GIVEN.length] : ''),
-      phone: own ? owner.phone : `139${String(i).padStart(8, '0')}`,
-      position: own ? '董事长' : '职员',
-      state: !own && i % 41 === 40 ? 'OFF' : 'ON',
-      isFirmAdmin: own,
-      left: false,
-    })
-    if (!own && i % 97 === 96) continue
-    const d = i % deptCount
-    dir.addMembership({ deptId: deptIds[d], staffId: id, head: own || (i < deptCount && i > 0) })
-    if (deptCount > 1 && i % 50 === 49) dir.addMembership({ deptId: deptIds[(d + 1) % deptCount], staffId: id, head: false })
-  }
-  firmSettings.set(FIRM_BIG, {
-    checkAdmin: [{ id: 'staff-wx-00001', name: owner.name }],
-    drawAdmin: [],
-    turnValue: '1',
-    approveValue: '1',
+/** Seeds a database that was never seeded; answers whether it did. */
+export function seedOnce(db: Db, ctx: SeedContext): boolean {
+  return tx(db, () => {
+    if (isSeeded(db)) return false
+    writeSeed(db, ctx)
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, new Date(ctx.now).toISOString())
+    return true
   })
 }
 
-// Settings a user has before changing any.
-export function defaultUserSwitches(): UserSwitchRecord[] {
-  const off = new Set(['OPENWECHATMESSAGEPUSH', 'OPENTASKPARTFINISHREMIND'])
-  return USER_SWITCH_KEYS.map((key) => ({ key, value: off.has(key) ? 'OFF' : 'ON' }))
-}
-
-export function defaultRemindSettings(accountId: string, firmId: string): RemindSettingRecord[] {
-  const id = (type: string) => `remind-${accountId}-${firmId}-${type.toLowerCase()}`
-  return [
-    { id: id('TIME_BEFORE_FINISHED'), type: 'TIME_BEFORE_FINISHED', value: '30', state: 'ON' },
-    { id: id('TIME_PERCENT'), type: 'TIME_PERCENT', value: '80', state: 'OFF' },
-    { id: id('TIME_DELAY_MINUTE'), type: 'TIME_DELAY_MINUTE', value: '60', state: 'ON' },
-  ]
-}
-
-export const DEFAULT_CODE_SETTINGS: Readonly<Record<CodeSettingCode, string>> = {
-  messageGroupMode: 'default',
-  workModuleOrder: 'task,plan,project,schedule,work,gather,paper,target',
-  workModuleOrderByClick: '',
-  workViewMode: '0',
-  todayTodoOrder: 'schedule,task',
+/** Empties every table and seeds again, in one transaction: a failure keeps the old data. */
+export function reseed(db: Db, ctx: SeedContext): void {
+  tx(db, () => {
+    emptyAllTables(db)
+    seedOnce(db, ctx)
+  })
 }

@@ -205,9 +205,9 @@ describe('sessions', () => {
     expect(next.refreshToken).not.toBe(first.refreshToken)
     expect((await call(app, 'GET', '/auth/permission', { token: next.token })).status).toBe(200)
 
-    const again = await call(app, 'POST', '/auth/token/refresh', { form: { token: first.token, refreshToken: first.refreshToken } })
-    expect(again.json).toEqual({ ok: false, message: '登录已过期，请重新登录' })
-    expect((await call(app, 'POST', '/auth/token/refresh', { form: next })).json.ok).toBe(true)
+    const renewed = await call(app, 'POST', '/auth/token/refresh', { form: next })
+    expect(renewed.json.ok).toBe(true)
+    expect((await call(app, 'POST', '/auth/token/refresh', { form: next })).json).toEqual({ ok: false, message: '登录已过期，请重新登录' })
   })
 
   it.each([
@@ -249,8 +249,11 @@ describe('sessions', () => {
     expect(res.json.ok).toBe(true)
     const current = await call(app, 'GET', '/sysman/v3/web/user/current', { token: res.json.data })
     expect(current.json.data).toMatchObject({ id: 'acct-01', firmId: 'firm-yuanfan', staffId: 'staff-yf-01' })
-    // the old pair's refresh token went with the change
-    expect((await call(app, 'POST', '/auth/token/refresh', { form: admin })).json.ok).toBe(false)
+    // the session it came from stays whole (the client keeps it until the new firm's records are in)
+    const kept = await call(app, 'POST', '/auth/token/refresh', { form: admin })
+    expect(kept.json.ok).toBe(true)
+    const old = await call(app, 'GET', '/sysman/v3/web/user/current', { token: kept.json.data })
+    expect(old.json.data.firmId).toBe('firm-qinghe')
 
     const again = await login(app)
     const resumed = await call(app, 'GET', '/sysman/v3/web/user/current', { token: again.token })
@@ -355,12 +358,13 @@ describe('directory and settings', () => {
     expect((await edit({ deviceId: 'dev-1', os: 'android', version: '3.1.0' })).json).toEqual({ ok: false, message: '推送编号不能为空' })
     expect((await edit({ deviceId: 'dev-1', os: 'Android', regId: 'reg-1', version: '3.1.0' })).json.ok).toBe(true)
     expect(app.state.devices.devicesOf('acct-01')).toMatchObject([{ deviceId: 'dev-1', os: 'android', regId: 'reg-1', firmId: 'firm-qinghe' }])
-    // another account cannot unbind it; its owner can; an empty body is fine outside the shell
+    // another account cannot unbind it; its owner can
     const other = await login(app, '13800000002')
     await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token: other.token, body: { deviceId: 'dev-1' } })
     expect(app.state.devices.devicesOf('acct-01')).toHaveLength(1)
-    expect((await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token })).json.ok).toBe(true)
-    await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token, body: { deviceId: 'dev-1' } })
+    // an empty body is fine outside the shell (and ends that session)
+    expect((await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token: (await login(app)).token })).json.ok).toBe(true)
+    expect((await call(app, 'POST', '/sysman/v3/web/user/device/logout', { token, body: { deviceId: 'dev-1' } })).json.ok).toBe(true)
     expect(app.state.devices.devicesOf('acct-01')).toHaveLength(0)
   })
 
@@ -418,5 +422,13 @@ describe('dev hooks', () => {
     expect((await call(app, 'POST', '/__dev/package', { body: { version: 'newest' } })).json.ok).toBe(false)
     expect((await call(app, 'POST', '/__dev/socket/drop', { body: {} })).json).toEqual({ ok: true, data: 0 })
     expect((await call(app, 'POST', '/__dev/clock', { body: { now: 'tomorrow-ish' } })).json.ok).toBe(false)
+  })
+
+  it.each([1e20, -1e20, '99999999999999999999', Number.MAX_VALUE, '2026-13-45', {}, true])('refuses the clock time %j without moving the clock', async (now) => {
+    const before = Date.now()
+    const res = await call(app, 'POST', '/__dev/clock', { body: { now } })
+    expect(res.status).toBe(200)
+    expect(res.json).toEqual({ ok: false, message: 'now 应为 ISO 时间、毫秒数或 null' })
+    expect(Math.abs(app.state.now() - before)).toBeLessThan(5000)
   })
 })

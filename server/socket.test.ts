@@ -71,6 +71,62 @@ describe('the message socket', () => {
     expect(await connect(token).closed).toMatchObject({ code: TOKEN_REFUSED })
   })
 
+  it('a password reset closes the account’s open sockets with the refusal code; others stay open', async () => {
+    const mine = connect(await login('13800000002'))
+    const other = connect(await login('13800000003'))
+    await Promise.all([mine.opened, other.opened])
+    await until(() => app.state.sockets.size === 2)
+    const form = (values: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(values).toString() })
+    await app.inject({ method: 'POST', url: '/user/send/verification', ...form({ telephone: '13800000002' }) })
+    const { code } = (await app.inject({ method: 'GET', url: '/__dev/sms/13800000002' })).json()
+    const tokenKey = (await app.inject({ method: 'POST', url: '/user/check/verification/code', ...form({ telephone: '13800000002', code }) })).json().data
+    const reset = await app.inject({ method: 'POST', url: '/user/forgot/password', ...form({ telephone: '13800000002', newPassword: 'new_pass1', verifyPassword: 'new_pass1', tokenKey }) })
+    expect(reset.json().ok).toBe(true)
+    expect(await mine.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(app.state.sockets.size).toBe(1)
+    expect(await dev('/__dev/socket', { phone: '13800000003', frame: { content: 'still here' } })).toEqual({ ok: true, data: 1 })
+    await until(() => other.frames.length === 1)
+    other.sock.close()
+  })
+
+  it('a logout closes the sockets of that session with the refusal code, not those of the account’s other sessions', async () => {
+    const token = await login()
+    const mine = connect(token)
+    const elsewhere = connect(await login())
+    await Promise.all([mine.opened, elsewhere.opened])
+    await until(() => app.state.sockets.size === 2)
+    const res = await app.inject({ method: 'POST', url: '/sysman/v3/web/user/device/logout', headers: { authorization: `Bearer ${token}` }, payload: {} })
+    expect(res.json()).toEqual({ ok: true })
+    expect(await mine.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(await dev('/__dev/socket', { phone: '13800000001', frame: { content: 'still here' } })).toEqual({ ok: true, data: 1 })
+    await until(() => elsewhere.frames.length === 1)
+    elsewhere.sock.close()
+  })
+
+  it('a refresh token presented again after its rotation closes the sockets of its session', async () => {
+    const form = (values: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(values).toString() })
+    const first = (await app.inject({ method: 'POST', url: '/auth/token', ...form({ code: '13800000001', password: 'brevandi' }) })).json()
+    const stolen = { token: first.data, refreshToken: first.moreData.refreshToken }
+    const renewed = (await app.inject({ method: 'POST', url: '/auth/token/refresh', ...form(stolen) })).json()
+    const socket = connect(renewed.data)
+    await socket.opened
+    await until(() => app.state.sockets.size === 1)
+    expect((await app.inject({ method: 'POST', url: '/auth/token/refresh', ...form(stolen) })).json().ok).toBe(false)
+    expect(await socket.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(app.state.sockets.size).toBe(0)
+  })
+
+  it('a socket whose token expired is closed when a frame is sent to it, and gets no frame', async () => {
+    const a = connect(await login())
+    await a.opened
+    await until(() => app.state.sockets.size === 1)
+    await dev('/__dev/expire-tokens', {})
+    expect(await dev('/__dev/socket', { phone: '13800000001', frame: { content: 'late' } })).toEqual({ ok: true, data: 0 })
+    expect(await a.closed).toMatchObject({ code: TOKEN_REFUSED })
+    expect(a.frames).toEqual([])
+    expect(app.state.sockets.size).toBe(0)
+  })
+
   it('a drop cuts the transport: the client sees an unclean close', async () => {
     const a = connect(await login())
     await a.opened

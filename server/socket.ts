@@ -2,7 +2,7 @@
 // bound to the account of the access token it opened with. Frames go to an account's sockets.
 import type { Server as HttpServer } from 'node:http'
 import sockjs, { type Connection } from 'sockjs'
-import type { SessionStore } from './sessions'
+import type { SessionStore } from './db/sessions'
 
 /** The close code for a missing, unknown or expired token. */
 export const TOKEN_REFUSED = 4401
@@ -19,6 +19,8 @@ export interface SocketFrame {
 
 interface Peer {
   conn: Connection
+  /** the access token it opened with: the socket lives only as long as that token */
+  token: string
   accountId: string
   firmId: string
 }
@@ -60,29 +62,55 @@ export class SocketHub {
   private accept(conn: Connection | null): void {
     // sockjs emits a null connection for a session that ended before it opened
     if (!conn) return
-    const entry = this.opts.sessions().live(tokenOf(conn.url || ''))
+    const token = tokenOf(conn.url || '')
+    const entry = this.opts.sessions().live(token)
     if (!entry) {
-      // the close frame carries the code as a number (the typings say text)
-      conn.close(TOKEN_REFUSED as unknown as string, TOKEN_REFUSED_REASON)
+      refuse(conn)
       return
     }
-    const peer: Peer = { conn, accountId: entry.accountId, firmId: entry.firmId }
+    const peer: Peer = { conn, token, accountId: entry.accountId, firmId: entry.firmId }
     this.peers.add(peer)
     conn.on('close', () => this.peers.delete(peer))
     // the client sends nothing; whatever comes is ignored
     conn.on('data', () => {})
   }
 
-  /** Sends the frame to every open socket of the account; answers how many got it. */
+  /**
+   * Sends the frame to every open socket of the account whose token is still live; a socket
+   * whose token expired or was revoked is closed with the refusal code instead. Answers how
+   * many got it.
+   */
   sendTo(accountId: string, frame: SocketFrame): number {
     let n = 0
     const text = JSON.stringify(frame)
-    for (const p of this.peers) {
+    const sessions = this.opts.sessions()
+    for (const p of [...this.peers]) {
       if (p.accountId !== accountId) continue
+      if (!sessions.live(p.token)) {
+        this.close(p)
+        continue
+      }
       p.conn.write(text)
       n++
     }
     return n
+  }
+
+  /** Closes, with the refusal code, the account's sockets whose token is no longer live; answers how many. */
+  closeRevoked(accountId: string): number {
+    const sessions = this.opts.sessions()
+    let n = 0
+    for (const p of [...this.peers]) {
+      if (p.accountId !== accountId || sessions.live(p.token)) continue
+      this.close(p)
+      n++
+    }
+    return n
+  }
+
+  private close(p: Peer): void {
+    this.peers.delete(p)
+    refuse(p.conn)
   }
 
   /** The current firm of the account's open sockets (their tokens'), if any. */
@@ -104,6 +132,11 @@ export class SocketHub {
     }
     return n
   }
+}
+
+function refuse(conn: Connection): void {
+  // the close frame carries the code as a number (the typings say text)
+  conn.close(TOKEN_REFUSED as unknown as string, TOKEN_REFUSED_REASON)
 }
 
 /** Ends the connection's transport abruptly (the client sees an unclean close). */

@@ -1,13 +1,28 @@
 // Everything the stand-in server keeps, one instance per server: several servers in one process
-// (the tests) never share state. A reset replaces it all with a fresh seed.
-import type { FirmSettingRecord, DeviceRegistration } from '../src/services/sysman'
-import type { CodeSettingCode, CodeSettingRecord, RemindSettingRecord, UserSwitchRecord } from '../src/services/corvane'
-import { CODE_SETTING_CODES } from '../src/services/corvane'
-import { Directory } from './directory'
-import { SessionStore } from './sessions'
+// (the tests) never share state. What a user did lives in the instance's database (server/db/);
+// verification codes, the request log, the clock offset, the knobs and open sockets stay in
+// memory, as on a real server. A reset empties the database and the file folder and seeds again.
+import { dateText } from './time'
+import { openDataStore, tx, type DataStore, type Db } from './db/index'
+import { Directory } from './db/directory'
+import { FileRows } from './db/files'
+import { FirmSettings } from './db/firm-settings'
+import { DeviceRegistry, PushIds } from './db/push'
+import { SessionStore } from './db/sessions'
+import { UserSettings } from './db/user-settings'
+import { TaskRepository } from './db/tasks'
+import { CommonGroupRepo } from './db/common-groups'
+import { FrequentStaffRepo } from './db/frequent-staff'
+import { AttendanceRepo } from './db/attendance'
+import { CommonGroups } from './common-groups'
+import { FrequentStaff } from './frequent-staff'
+import { Attendance } from './attendance'
+import { FileStore, type FileCheck } from './files'
+import { MAX_KNOWN, MAX_WAITING } from './push'
+import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
+import { Throttles } from './throttle'
 import { Verification } from './verification'
-import { DEFAULT_CODE_SETTINGS, defaultRemindSettings, defaultUserSwitches, seed } from './seed'
 
 /** The server clock: real time, shifted by the test hook. */
 export class Clock {
@@ -20,6 +35,11 @@ export class Clock {
   /** Makes `now()` answer this time from here on; null goes back to real time. */
   set(ms: number | null): void {
     this.offset = ms === null ? 0 : ms - Date.now()
+  }
+
+  /** The server's date, "yyyy-MM-dd" in the server's zone. */
+  today(): string {
+    return dateText(this.now())
   }
 }
 
@@ -57,66 +77,17 @@ export interface Knobs {
 
 export const DEFAULT_KNOBS: Readonly<Knobs> = { refreshSameToken: false }
 
-export interface DeviceRecord extends DeviceRegistration {
-  accountId: string
-  firmId: string
-  registeredAt: number
-}
-
-/** Push registrations: one device belongs to one account at a time. */
-export class DeviceRegistry {
-  private readonly byDevice = new Map<string, DeviceRecord>()
-
-  register(record: DeviceRecord): void {
-    this.byDevice.set(record.deviceId, record)
-  }
-
-  unbind(accountId: string, deviceId: string): void {
-    if (this.byDevice.get(deviceId)?.accountId === accountId) this.byDevice.delete(deviceId)
-  }
-
-  devicesOf(accountId: string): DeviceRecord[] {
-    return [...this.byDevice.values()].filter((d) => d.accountId === accountId)
-  }
-}
-
-/** The user's switches and reminders (per account and firm) and code settings (per account). */
-export class UserSettings {
-  private readonly switches = new Map<string, UserSwitchRecord[]>()
-  private readonly reminds = new Map<string, RemindSettingRecord[]>()
-  private readonly codes = new Map<string, Map<CodeSettingCode, string>>()
-
-  switchesOf(accountId: string, firmId: string): UserSwitchRecord[] {
-    const key = `${accountId}|${firmId}`
-    let list = this.switches.get(key)
-    if (!list) this.switches.set(key, (list = defaultUserSwitches()))
-    return list
-  }
-
-  remindsOf(accountId: string, firmId: string): RemindSettingRecord[] {
-    const key = `${accountId}|${firmId}`
-    let list = this.reminds.get(key)
-    if (!list) this.reminds.set(key, (list = defaultRemindSettings(accountId, firmId)))
-    return list
-  }
-
-  codesOf(accountId: string): CodeSettingRecord[] {
-    const own = this.codes.get(accountId)
-    return CODE_SETTING_CODES.map((code) => ({ code, value: own?.get(code) ?? DEFAULT_CODE_SETTINGS[code] }))
-  }
-
-  saveCode(accountId: string, code: CodeSettingCode, value: string): void {
-    let own = this.codes.get(accountId)
-    if (!own) this.codes.set(accountId, (own = new Map()))
-    own.set(code, value)
-  }
-}
-
 export interface StateOptions {
+  /** the data folder, or ":memory:" */
+  dataDir: string
   password: string
   bigFirmStaff: number
-  /** keep sent SMS for the test hook instead of printing them */
+  /** keep sent SMS for the test hook too */
   keepSms: boolean
+  /** print sent SMS on the console (default true) */
+  printSms?: boolean
+  /** the largest upload in bytes */
+  fileMaxBytes?: number
 }
 
 export class ServerState {
@@ -125,37 +96,85 @@ export class ServerState {
   readonly sms: SmsGateway
   readonly now = () => this.clock.now()
   knobs: Knobs = { ...DEFAULT_KNOBS }
-  directory = new Directory()
-  firmSettings = new Map<string, FirmSettingRecord>()
-  sessions = new SessionStore(this.now)
-  devices = new DeviceRegistry()
-  settings = new UserSettings()
   verification: Verification
+  throttles = new Throttles(this.now)
+  readonly db: Db
+  readonly directory: Directory
+  readonly firmSettings: FirmSettings
+  readonly sessions: SessionStore
+  readonly devices: DeviceRegistry
+  readonly pushIds: PushIds
+  readonly settings: UserSettings
+  readonly files: FileStore
+  readonly tasks: TaskRepository
+  readonly commonGroups: CommonGroups
+  readonly frequentStaff: FrequentStaff
+  readonly attendance: Attendance
+  private readonly resetListeners: Array<() => Promise<void> | void> = []
 
-  private constructor(private readonly opts: StateOptions) {
-    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now })
+  private constructor(
+    readonly data: DataStore,
+    private readonly opts: StateOptions,
+  ) {
+    this.sms = new SmsGateway({ keep: opts.keepSms, now: this.now, print: opts.printSms === false ? null : undefined })
     this.verification = new Verification({ now: this.now, sms: this.sms })
+    const db = (this.db = data.db)
+    this.directory = new Directory(db)
+    this.firmSettings = new FirmSettings(db)
+    this.sessions = new SessionStore(db, this.now)
+    this.devices = new DeviceRegistry(db)
+    this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
+    this.settings = new UserSettings(db)
+    this.tasks = new TaskRepository(db)
+    this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
+    this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
+    this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
+    this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
   }
 
-  static async create(opts: StateOptions): Promise<ServerState> {
-    const state = new ServerState(opts)
-    await state.reset()
-    return state
+  /**
+   * Opens the data folder (migrating it), seeds it when it was never seeded, and settles the
+   * files a crash left half written. `fileCheck` tells what that found.
+   */
+  static async open(opts: StateOptions): Promise<{ state: ServerState; seeded: boolean; fileCheck: FileCheck }> {
+    const data = await openDataStore(opts.dataDir)
+    try {
+      const state = new ServerState(data, opts)
+      const seeded = seedOnce(data.db, await seedContext(opts, state.now()))
+      const fileCheck = await state.files.check()
+      return { state, seeded, fileCheck }
+    } catch (err) {
+      await data.close()
+      throw err
+    }
   }
 
-  /** Back to the freshly seeded start: data, sessions, devices, clock, knobs, logs. */
+  /** Runs `fn` in one transaction: all its writes or none. */
+  tx<T>(fn: () => T): T {
+    return tx(this.db, fn)
+  }
+
+  /** Called after every reset, for what an area keeps outside the tables (an offer, a cache). */
+  onReset(listener: () => Promise<void> | void): void {
+    this.resetListeners.push(listener)
+  }
+
+  /** Back to the freshly seeded start: data, files, sessions, devices, clock, knobs, logs. */
   async reset(bigFirmStaff = this.opts.bigFirmStaff): Promise<void> {
-    const data = await seed({ password: this.opts.password, bigFirmStaff })
-    this.directory = data.directory
-    this.firmSettings = data.firmSettings
     this.clock.set(null)
+    const ctx = await seedContext({ password: this.opts.password, bigFirmStaff }, this.now())
+    reseed(this.db, ctx)
+    await this.files.clear()
     this.knobs = { ...DEFAULT_KNOBS }
-    this.sessions = new SessionStore(this.now)
-    this.devices = new DeviceRegistry()
-    this.settings = new UserSettings()
     this.requests.clear()
     this.sms.clear()
     this.verification = new Verification({ now: this.now, sms: this.sms })
+    this.throttles = new Throttles(this.now)
+    for (const listener of this.resetListeners) await listener()
+  }
+
+  async close(): Promise<void> {
+    await this.data.close()
   }
 }
 

@@ -6,7 +6,7 @@ import { CODE_TTL_MS, MAX_TRIES, RESEND_INTERVAL_MS, TOKEN_KEY_TTL_MS, Verificat
 function setup() {
   let t = 1_000_000
   const clock = { advance: (ms: number) => (t += ms) }
-  const sms = new SmsGateway({ keep: true, now: () => t })
+  const sms = new SmsGateway({ keep: true, now: () => t, print: null })
   const v = new Verification({ now: () => t, sms })
   const codeOf = (phone: string) => sms.last(phone)!.code
   return { v, sms, clock, codeOf }

@@ -74,6 +74,17 @@ export class Verification {
     return { ok: true, value: key }
   }
 
+  /** Whether the key proves that number now, without spending it (a key shown with another number is spent). */
+  holdsTokenKey(phone: string, key: string): boolean {
+    const entry = key ? this.keys.get(key) : undefined
+    if (!entry) return false
+    if (entry.phone !== phone) {
+      this.keys.delete(key)
+      return false
+    }
+    return entry.expiresAt > this.opts.now()
+  }
+
   /** Whether the key proves that number; a key is good for one use, right or wrong. */
   consumeTokenKey(phone: string, key: string): boolean {
     if (!key) return false

@@ -7,6 +7,8 @@ import { createApp, h } from 'vue'
 // the kit's base and utility classes; each component's styles come with the component
 import 'virtual:quasar-css/base.css'
 import { installKit } from './common/core/uiKit'
+// after the kit's styles: its body font has no Chinese fallback
+import './common/components/pageFont.css'
 import { bootstrapPage, installApp } from './common/core/bootstrap'
 import { loadPage } from './pages/registry'
 import { titleOf } from './pages/titles'

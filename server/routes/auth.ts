@@ -6,8 +6,11 @@ import type { PermissionModule } from '../../src/services/sysman'
 import { bearerToken, EXPIRED_MESSAGE, requireSession, resolveToken, sessionOf } from '../auth-guard'
 import { fail, ok, param } from '../http'
 import { verifyPassword } from '../passwords'
-import type { TokenPair } from '../sessions'
+import type { TokenPair } from '../db/sessions'
 import { SERVICE_VERSIONS } from '../versions'
+import { TOO_MANY_TRIES } from '../throttle'
+
+const MAX_NUMBER_LENGTH = 32
 
 const tokenAnswer = (pair: TokenPair): TokenAnswer => ok(pair.accessToken, { refreshToken: pair.refreshToken })
 
@@ -37,10 +40,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const phone = param(req, 'code').trim()
     const password = param(req, 'password')
     if (!phone || !password) return fail('请输入用户名和密码')
-    const { directory, sessions } = app.state
-    const account = directory.accountByMobile(phone)
+    const { directory, sessions, throttles } = app.state
+    // no account has such a number; its text is not worth a place in the throttle
+    const number = phone.length <= MAX_NUMBER_LENGTH ? phone : ''
+    if (!throttles.login.begin(number, req.ip)) return fail(TOO_MANY_TRIES)
+    const account = number ? directory.accountByMobile(number) : undefined
     const valid = await verifyPassword(password, account?.password)
     if (!account || !valid) return fail('用户名或密码错误')
+    throttles.login.succeeded(number, req.ip)
     const firms = directory.firmsOfAccount(account.id)
     const firm = firms.find((f) => f.id === account.lastFirmId) ?? firms[0]
     if (!firm) return fail('您还没有加入任何企业')
@@ -61,9 +68,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!firmId) return fail('请选择企业')
     const { directory, sessions } = app.state
     if (!directory.memberOf(session.account.id, firmId)) return fail('您不是该企业的成员')
-    sessions.revokeRefreshOf(session.token)
-    session.account.lastFirmId = firmId
-    return tokenAnswer(sessions.issue(session.account.id, firmId))
+    const pair = app.state.tx(() => {
+      // the session it came from stays: the client keeps it until the new firm's records are in
+      directory.setLastFirm(session.account.id, firmId)
+      return sessions.issue(session.account.id, firmId, session.token)
+    })
+    return tokenAnswer(pair)
   })
 
   app.get(AUTH_PATHS.permission, { preHandler: requireSession }, async (req) => {

@@ -1,17 +1,19 @@
 // Test hooks, registered only when the dev hooks are enabled.
 import type { FastifyInstance } from 'fastify'
 import { bodyObject, fail, ok } from '../http'
-import { MAX_BIG_FIRM_STAFF } from '../seed'
+import { MAX_BIG_FIRM_STAFF } from '../db/directory.seed'
 import { DEFAULT_KNOBS, type Knobs } from '../state'
 
+/** The largest distance from the epoch that a date can hold. */
+const MAX_TIME_MS = 8.64e15
+
+/** A time the clock can show: null, milliseconds or a date text; undefined for anything else. */
 function parseTime(value: unknown): number | null | undefined {
   if (value === null) return null
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim()) {
-    const ms = /^\d+$/.test(value.trim()) ? Number(value) : Date.parse(value)
-    if (Number.isFinite(ms)) return ms
-  }
-  return undefined
+  let ms: number | undefined
+  if (typeof value === 'number') ms = value
+  else if (typeof value === 'string' && value.trim()) ms = /^\d+$/.test(value.trim()) ? Number(value) : Date.parse(value)
+  return ms !== undefined && Number.isFinite(ms) && Math.abs(ms) <= MAX_TIME_MS ? ms : undefined
 }
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {

@@ -164,6 +164,23 @@ describe('firm files', () => {
     expect((await upload('02', P.firmUpload, 'edge.bin', 'application/octet-stream', randomBytes(LIMIT))).json.ok).toBe(true)
   })
 
+  it.each([
+    ['no boundary', 'multipart/form-data', (b: string) => b],
+    ['an empty boundary', 'multipart/form-data; boundary=', (b: string) => b],
+    ['another boundary', 'multipart/form-data; boundary=other', (b: string) => b],
+    ['a body cut short', 'multipart/form-data; boundary=abc', (b: string) => b.slice(0, 80)],
+    ['a part without its header', 'multipart/form-data; boundary=abc', () => '--abc\r\ngarbage\r\n\r\n'],
+  ])('a multipart body with %s is a 400 with the envelope and leaves no file', async (_name, type, cut) => {
+    const before = await app.files.entries()
+    const body = '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello\r\n--abc--\r\n'
+    for (const url of [P.firmUpload, P.userUpload]) {
+      const res = await app.inject({ method: 'POST', url, headers: { 'content-type': type, authorization: `Bearer ${tokens['02']}` }, payload: cut(body) })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ ok: false, message: '上传内容格式不正确' })
+    }
+    expect(await app.files.entries()).toEqual(before)
+  })
+
   it('wants the part "file" and a token', async () => {
     expect((await upload('02', P.firmUpload, 'a.txt', 'text/plain', Buffer.from('a'), 'other')).json).toMatchObject({ ok: false })
     const body = multipart('a.txt', 'text/plain', Buffer.from('a'))

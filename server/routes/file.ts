@@ -7,9 +7,9 @@ import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { filePaths, UPLOAD_PART, type DeleteAnswer, type UploadAnswer } from '../../src/services/file'
-import type { Account } from '../directory'
+import type { Account } from '../db/directory'
 import { bearerToken, EXPIRED_MESSAGE, requireSession, resolveToken, sessionOf, type Session } from '../auth-guard'
-import { DEFAULT_MAX_BYTES, FileStore, FileTooLargeError, type FileScope, type StoredFile } from '../files'
+import { FileStore, FileTooLargeError, type FileScope, type StoredFile } from '../files'
 import { fail, ok } from '../http'
 import { versioned } from '../versions'
 
@@ -17,11 +17,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     files: FileStore
   }
-}
-
-export interface FileRouteOptions {
-  /** BREVANDI_FILE_MAX_BYTES: the largest upload in bytes */
-  env?: Record<string, string | undefined>
 }
 
 /** RFC 8187 value: percent-encoded UTF-8 with only attr-chars left as they are. */
@@ -32,11 +27,6 @@ function extValue(text: string): string {
 export function contentDisposition(type: 'inline' | 'attachment', name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_')
   return `${type}; filename="${fallback}"; filename*=UTF-8''${extValue(name)}`
-}
-
-function maxBytesOf(env: FileRouteOptions['env']): number {
-  const n = Number(env?.BREVANDI_FILE_MAX_BYTES)
-  return Number.isInteger(n) && n > 0 ? n : DEFAULT_MAX_BYTES
 }
 
 function queryToken(req: FastifyRequest): string {
@@ -59,6 +49,14 @@ function mayDelete(app: FastifyInstance, file: StoredFile, session: Session): bo
 
 type IdParams = { Params: { id: string } }
 
+const MALFORMED_UPLOAD = '上传内容格式不正确'
+
+/** An error that carries its own HTTP status (the multipart limits' errors do). */
+const hasStatus = (err: unknown): boolean => typeof (err as { statusCode?: unknown } | null)?.statusCode === 'number'
+
+/** A fault of the file system (it names the call that failed). */
+const isSystemError = (err: unknown): boolean => typeof (err as { syscall?: unknown } | null)?.syscall === 'string'
+
 async function fileService(app: FastifyInstance, opts: { store: FileStore }): Promise<void> {
   const store = opts.store
   const paths = filePaths(versioned('/file'))
@@ -77,7 +75,14 @@ async function fileService(app: FastifyInstance, opts: { store: FileStore }): Pr
   const upload = (scope: FileScope) => async (req: FastifyRequest, reply: FastifyReply): Promise<UploadAnswer | FastifyReply> => {
     const { account, firm } = sessionOf(req)
     if (!req.isMultipart()) return fail('请选择要上传的文件')
-    const part = await req.file()
+    let part: Awaited<ReturnType<FastifyRequest['file']>>
+    try {
+      part = await req.file()
+    } catch (err) {
+      // no boundary, or a body that does not follow it: the client's fault, not ours
+      if (hasStatus(err)) throw err
+      return reply.code(400).send(fail(MALFORMED_UPLOAD))
+    }
     if (!part || part.fieldname !== UPLOAD_PART) {
       part?.file.resume()
       return fail('请选择要上传的文件')
@@ -92,6 +97,8 @@ async function fileService(app: FastifyInstance, opts: { store: FileStore }): Pr
       })
       return ok(stored.id)
     } catch (err) {
+      // the store's own faults are the file system's; any other is the body cut short or malformed
+      if (!(err instanceof FileTooLargeError) && !hasStatus(err) && !isSystemError(err)) return reply.code(400).send(fail(MALFORMED_UPLOAD))
       if (!(err instanceof FileTooLargeError)) throw err
       const mb = Math.round((store.maxBytes / 1024 / 1024) * 10) / 10
       return reply.code(413).send(fail(`文件大小不能超过${mb}MB`))
@@ -150,10 +157,9 @@ async function fileService(app: FastifyInstance, opts: { store: FileStore }): Pr
  * Registered at the root (not encapsulated), so that `app.files` is there for the other areas
  * (exports, update packages) and the tests; the routes themselves stay in their own scope.
  */
-async function fileRoutes(app: FastifyInstance, opts: FileRouteOptions): Promise<void> {
-  const store = await FileStore.create({ maxBytes: maxBytesOf(opts.env), now: () => app.state.now() })
+async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const store = app.state.files
   app.decorate('files', store)
-  app.addHook('onClose', async () => store.dispose())
   await app.register(fileService, { store })
 }
 

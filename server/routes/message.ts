@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { bodyObject, fail, ok, textField } from '../http'
 import { SocketHub, type SocketFrame } from '../socket'
+import { dateTimeText } from '../time'
 import { versioned } from '../versions'
 
 declare module '../state' {
@@ -13,18 +14,12 @@ declare module '../state' {
 
 export const SOCKET_PREFIX = versioned('/message') + '/sockjs/message'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local date-time text "yyyy-MM-dd hh:mm:ss". */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 export default async function messageRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
   const hub = new SocketHub({ prefix: SOCKET_PREFIX, sessions: () => app.state.sessions, disconnectDelay: 500 })
   hub.install(app.server)
   app.state.sockets = hub
+  // a socket lives only as long as its token: a revocation closes it at once
+  app.state.sessions.onRevoke((accountId) => hub.closeRevoked(accountId))
   app.addHook('preClose', async () => {
     hub.dropAll()
   })

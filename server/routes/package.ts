@@ -11,6 +11,7 @@ export const PRODUCT_PATH = '/vandolo'
 /** The query's literal address: the prefix ends with "/" and the code begins with one. */
 export const PACKAGE_QUERY = versioned('/sysman/web/package/get/') + PRODUCT_PATH
 
+const PACKAGE_NAME = 'vandolo-'
 const VERSION = /^\d+(\.\d+){0,3}$/
 const SHA256 = /^[0-9a-fA-F]{64}$/
 
@@ -22,24 +23,42 @@ export interface PackageOffer {
 
 export default async function packageRoutes(app: FastifyInstance, opts: { devHooks?: boolean; env?: Record<string, string | undefined> }): Promise<void> {
   let offer: PackageOffer | null = null
+  /** the sha256 the offer claims when it is not the file's own */
+  let claimed = ''
+
+  async function withdraw(): Promise<void> {
+    if (offer) await app.files.remove(offer.fileId)
+    offer = null
+  }
 
   async function publish(version: string, claimedSha?: string): Promise<PackageOffer> {
+    await withdraw()
     const bytes = Buffer.from(JSON.stringify({ product: PRODUCT_PATH.slice(1), version }))
     const file = await app.files.put(bytes, {
       scope: 'user',
       firmId: null,
       ownerId: null,
-      name: `vandolo-${version}.apk`,
+      name: `${PACKAGE_NAME}${version}.apk`,
       declaredType: 'application/vnd.android.package-archive',
       public: true,
     })
-    const sha256 = claimedSha || createHash('sha256').update(bytes).digest('hex')
+    claimed = claimedSha ?? ''
+    const sha256 = claimed || createHash('sha256').update(bytes).digest('hex')
     offer = { version, fileId: file.id, sha256 }
     return offer
   }
 
+  // the offer is made anew at every start: the packages of earlier runs go
+  for (const f of app.files.published()) if (f.name.startsWith(PACKAGE_NAME)) await app.files.remove(f.id)
   const preset = opts.env?.BREVANDI_PACKAGE_VERSION
   if (preset && VERSION.test(preset)) await publish(preset)
+  // a reset empties the file folder; the offer stays, with its package made again
+  app.state.onReset(async () => {
+    if (!offer) return
+    const version = offer.version
+    offer = null
+    await publish(version, claimed)
+  })
 
   app.get(PACKAGE_QUERY, async () => {
     if (!offer) return { ...ok(null), rows: [] }
@@ -55,7 +74,7 @@ export default async function packageRoutes(app: FastifyInstance, opts: { devHoo
     const sha256 = textField(body, 'sha256')
     if (version === undefined || sha256 === undefined) return fail('version 与 sha256 应为文本')
     if (!version) {
-      offer = null
+      await withdraw()
       return ok(null)
     }
     if (!VERSION.test(version)) return fail('version 应为版本号，如 3.10.0')

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { PushChannel } from '../push'
+import { PushIds } from '../db/push'
 
 let app: FastifyInstance
 let base: string
@@ -92,12 +93,23 @@ describe('push channel', () => {
 
 describe('PushChannel', () => {
   it('holds at most twenty waiting messages for an id, the latest ones', () => {
-    const c = new PushChannel(() => 0)
+    const c = new PushChannel(app.state.pushIds, () => 0)
     const id = c.register()
     for (let n = 0; n < 25; n++) c.deliver(id, { title: String(n), content: '', payload: {} })
     const got: string[] = []
     c.subscribe(id, (m) => got.push(m.title))
     expect(got).toEqual(Array.from({ length: 20 }, (_, n) => String(n + 5)))
     expect(c.deliver('unknown', { title: '', content: '', payload: {} })).toBe(false)
+  })
+
+  it('makes room for new ids with the oldest unbound ones; an id bound to a device is never evicted', async () => {
+    await app.state.reset()
+    const ids = new PushIds(app.state.db, { maxKnown: 3, maxWaiting: 20 })
+    ids.add('bound-1', 1)
+    ids.add('loose-1', 2)
+    app.state.devices.register({ deviceId: 'dev-9', os: 'android', regId: 'bound-1', version: '3.1.0', accountId: 'acct-01', firmId: 'firm-qinghe', registeredAt: 3 })
+    for (let n = 2; n <= 6; n++) ids.add(`loose-${n}`, n + 2)
+    expect(ids.knows('bound-1')).toBe(true)
+    expect(['loose-1', 'loose-2', 'loose-3', 'loose-4', 'loose-5', 'loose-6'].filter((id) => ids.knows(id))).toEqual(['loose-5', 'loose-6'])
   })
 })

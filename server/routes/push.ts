@@ -19,7 +19,7 @@ export function messageFor(os: string, title: string, content: string, payload: 
 }
 
 export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
-  const channel = new PushChannel(() => app.state.now())
+  const channel = new PushChannel(app.state.pushIds, () => app.state.now())
   const open = new Set<ServerResponse>()
 
   app.addHook('preClose', async () => {
@@ -29,7 +29,12 @@ export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?
 
   app.post(PUSH_PATHS.register, async (req) => {
     const given = textField(bodyObject(req), 'pushId')
-    return ok(channel.register(given && PUSH_ID.test(given) ? given : undefined))
+    if (given && PUSH_ID.test(given) && channel.knows(given)) return ok(channel.register(given))
+    // ids are handed out without a login: one client gets only so many
+    const { pushIds } = app.state.throttles
+    if (!pushIds.allows(req.ip)) return fail('推送注册过于频繁，请稍后再试')
+    pushIds.add(req.ip)
+    return ok(channel.register())
   })
 
   app.get(PUSH_PATHS.stream, async (req, reply) => {

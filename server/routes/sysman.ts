@@ -11,7 +11,7 @@ import type {
 } from '../../src/services/sysman'
 import { SYSMAN_PATHS } from '../../src/services/sysman'
 import { requireSession, sessionOf } from '../auth-guard'
-import type { Directory, Staff } from '../directory'
+import type { Directory, Staff } from '../db/directory'
 import { bodyObject, fail, ok, textField } from '../http'
 import { versioned } from '../versions'
 
@@ -25,11 +25,7 @@ function currentStaff(dir: Directory, staff: Staff, accountId: string, firmName:
     position: staff.position,
     firmId: staff.firmId,
     firmName,
-    departments: dir.membershipsOf(staff.id).map((m) => ({
-      id: m.deptId,
-      name: dir.departments.get(m.deptId)?.name ?? '',
-      isDeptAdmin: m.head ? 1 : 0,
-    })),
+    departments: dir.departmentsOfStaff(staff.id).map((d) => ({ id: d.id, name: d.name, isDeptAdmin: d.head ? 1 : 0 })),
   }
 }
 
@@ -43,14 +39,17 @@ const staffRecord = (s: Staff, head: boolean): StaffRecord => ({
 
 /** A firm's departments in order, then the bucket of members in no department when it has any. */
 function departmentList(dir: Directory, firmId: string): DepartmentRecord[] {
+  const byDept = new Map<string, StaffRecord[]>()
+  for (const m of dir.currentMembersOfFirm(firmId)) {
+    let staffs = byDept.get(m.deptId)
+    if (!staffs) byDept.set(m.deptId, (staffs = []))
+    staffs.push(staffRecord(m.staff, m.head))
+  }
   const list: DepartmentRecord[] = dir.departmentsOf(firmId).map((d) => {
-    const staffs = dir.membersOf(d.id).flatMap((m) => {
-      const s = dir.staff.get(m.staffId)
-      return s && !s.left ? [staffRecord(s, m.head)] : []
-    })
+    const staffs = byDept.get(d.id) ?? []
     return { deptId: d.id, deptName: d.name, staffCnt: staffs.length, staffs }
   })
-  const loose = dir.staffOfFirm(firmId).filter((s) => !s.left && dir.membershipsOf(s.id).length === 0)
+  const loose = dir.staffInNoDepartment(firmId)
   if (loose.length) list.push({ deptId: null, deptName: '未分组', staffCnt: loose.length, staffs: loose.map((s) => staffRecord(s, false)) })
   return list
 }
@@ -94,11 +93,15 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
   })
 
   app.post(versioned(SYSMAN_PATHS.deviceLogout), async (req) => {
-    const { account } = sessionOf(req)
+    const { account, token } = sessionOf(req)
     const deviceId = textField(bodyObject(req), 'deviceId')
     if (deviceId === undefined) return fail('设备编号格式不正确')
-    // outside the native shell there is no device to unbind
-    if (deviceId) app.state.devices.unbind(account.id, deviceId)
+    app.state.tx(() => {
+      // outside the native shell there is no device to unbind
+      if (deviceId) app.state.devices.unbind(account.id, deviceId)
+      // the session ends here: its tokens, and the sockets opened with them
+      app.state.sessions.revokeSessionOf(token)
+    })
     return ok()
   })
 
@@ -108,7 +111,7 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
     const firms: FirmRecord[] = []
     const invalidStaffList: InvalidStaffRecord[] = []
     for (const own of dir.staffOfAccount(account.id)) {
-      const firm = dir.firms.get(own.firmId)
+      const firm = dir.getFirm(own.firmId)
       if (!firm) continue
       firms.push({
         id: firm.id,
@@ -117,7 +120,7 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
         isFirmAdmin: own.isFirmAdmin,
         staffList: departmentList(dir, firm.id),
       })
-      for (const s of dir.staffOfFirm(firm.id)) if (s.left) invalidStaffList.push({ id: s.id, name: s.name })
+      for (const s of dir.formerStaffOf(firm.id)) invalidStaffList.push({ id: s.id, name: s.name })
     }
     return ok<FirmRecord[], DirectoryMoreData>(firms, { invalidStaffList })
   })

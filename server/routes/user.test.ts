@@ -1,6 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
 import { REGISTER_BUSINESS_IDS } from '../../src/services/user'
 
@@ -11,6 +11,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 beforeEach(() => app.state.reset())
+afterEach(() => vi.restoreAllMocks())
 
 async function post(url: string, body: unknown, asForm = false) {
   const res = await app.inject({
@@ -60,9 +61,35 @@ describe('firm registration', () => {
     expect(dir.memberOf(current.data.id, current.data.firmId)?.isFirmAdmin).toBe(true)
   })
 
+  it('two registrations of one new number side by side make one account, administrator of both firms', async () => {
+    const phone = '13900000019'
+    const first = await verifiedKey(phone)
+    await app.inject({ method: 'POST', url: '/__dev/clock', payload: { now: app.state.now() + 61_000 } })
+    const second = await verifiedKey(phone)
+    const sent: Array<{ phone: string; code: string }> = []
+    const send = app.state.sms.send.bind(app.state.sms)
+    vi.spyOn(app.state.sms, 'send').mockImplementation((to, text, code) => {
+      sent.push({ phone: to, code })
+      send(to, text, code)
+    })
+    const answers = await Promise.all([
+      post('/user/firm/register', form(phone, first, { name: '晨光设计' })),
+      post('/user/firm/register', form(phone, second, { name: '晚霞咨询' })),
+    ])
+    expect(answers.map((a) => a.ok)).toEqual([true, true])
+    const account = app.state.directory.accountByMobile(phone)!
+    const firms = app.state.directory.firmsOfAccount(account.id).map((f) => f.name)
+    expect(firms.sort()).toEqual(['晚霞咨询', '晨光设计'])
+    for (const s of app.state.directory.staffOfAccount(account.id)) expect(s.isFirmAdmin).toBe(true)
+    // one first password went out, and it opens the one account
+    const passwords = sent.filter((m) => m.phone === phone && m.code).map((m) => m.code)
+    expect(passwords).toHaveLength(1)
+    expect((await login(phone, passwords[0])).ok).toBe(true)
+  })
+
   it('needs the tokenKey of a code check for the same number, once', async () => {
     const key = await verifiedKey('13900000012')
-    expect(await post('/user/firm/register', form('13900000013', key))).toMatchObject({ ok: false, message: '验证已失效，请重新获取验证码' })
+    expect(await post('/user/firm/register', form('13900000013', key))).toMatchObject({ ok: false, message: '验证已失效，请重新获取验证码', moreData: { verifyAgain: true } })
     expect(await post('/user/firm/register', form('13900000012', key))).toMatchObject({ ok: false })
     expect(await post('/user/firm/register', form('13900000012', ''))).toMatchObject({ ok: false })
     expect(app.state.directory.accountByMobile('13900000012')).toBeUndefined()
@@ -79,9 +106,12 @@ describe('firm registration', () => {
     expect(app.state.directory.firmsOfAccount(account.id).map((f) => f.name)).toContain('陈静工作室')
   })
 
-  it('refuses a firm name that is taken', async () => {
+  it('refuses a firm name that is taken without spending the code check, which the corrected form then uses', async () => {
     const key = await verifiedKey('13900000014')
     expect(await post('/user/firm/register', form('13900000014', key, { name: '青禾科技有限公司' }))).toEqual({ ok: false, message: '该企业名称已被注册' })
+    expect(await post('/user/firm/register', form('13900000014', key, { name: '新芽文化传媒' }))).toEqual({ ok: true })
+    // and then it is spent
+    expect(await post('/user/firm/register', form('13900000014', key, { name: '另一家公司' }))).toMatchObject({ ok: false, moreData: { verifyAgain: true } })
   })
 
   it.each([

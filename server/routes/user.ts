@@ -3,8 +3,7 @@
 // holds that phone can register with it.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { FIRM_SCALES, USER_PATHS } from '../../src/services/user'
-import type { Account } from '../directory'
+import { FIRM_SCALES, USER_PATHS, type FirmRegisterRefusal } from '../../src/services/user'
 import { bodyObject, fail, ok, param, textField } from '../http'
 import { hashPassword } from '../passwords'
 import { isMobile } from '../verification'
@@ -26,8 +25,13 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   registerPasswordReset(app)
 
   app.post(USER_PATHS.sendVerification, async (req) => {
-    const outcome = app.state.verification.send(param(req, 'telephone').trim())
-    return outcome.ok ? ok() : fail(outcome.message)
+    const { verification, throttles } = app.state
+    // one client asking codes for many numbers
+    if (!throttles.codes.allows(req.ip)) return fail('验证码发送过于频繁，请稍后再试')
+    const outcome = verification.send(param(req, 'telephone').trim())
+    if (!outcome.ok) return fail(outcome.message)
+    throttles.codes.add(req.ip)
+    return ok()
   })
 
   app.post(USER_PATHS.checkVerification, async (req) => {
@@ -56,30 +60,42 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     if (ids !== undefined && !(Array.isArray(ids) && ids.every((v) => typeof v === 'string'))) return fail('注册信息格式不正确')
 
     const { directory, verification, sms } = app.state
-    if (!verification.consumeTokenKey(phone, tokenKey)) return fail('验证已失效，请重新获取验证码')
-    if ([...directory.firms.values()].some((f) => f.name === name)) return fail('该企业名称已被注册')
+    // the proof is spent only by a registration that goes through: a refused form is sent again
+    // with the same code check
+    const proofExpired = { ...fail('验证已失效，请重新获取验证码'), moreData: { verifyAgain: true } satisfies FirmRegisterRefusal }
+    if (!verification.holdsTokenKey(phone, tokenKey)) return proofExpired
+    if (directory.firmByName(name)) return fail('该企业名称已被注册')
 
-    let account: Account | undefined = directory.accountByMobile(phone)
-    const isNew = !account
+    const isNew = !directory.accountByMobile(phone)
     const password = isNew ? firstPassword() : ''
-    const firm = directory.addFirm({ id: newId('firm'), name })
-    if (!account) {
-      account = directory.addAccount({ id: newId('acct'), phone, name: username, password: await hashPassword(password), lastFirmId: firm.id })
-    }
-    directory.addStaff({
-      id: newId('staff'),
-      firmId: firm.id,
-      accountId: account.id,
-      name: username,
-      phone,
-      position: '管理员',
-      state: 'ON',
-      isFirmAdmin: true,
-      left: false,
+    const hash = isNew ? await hashPassword(password) : null
+    // checked again in the transaction: another registration may have come in while hashing
+    const outcome = app.state.tx(() => {
+      if (directory.firmByName(name)) return 'taken'
+      // the key may have expired while hashing; it is spent with the writes, never by a refusal
+      if (!verification.holdsTokenKey(phone, tokenKey)) return 'expired'
+      const firm = directory.addFirm({ id: newId('firm'), name })
+      const existing = directory.accountByMobile(phone)
+      const account = existing ?? directory.addAccount({ id: newId('acct'), phone, name: username, password: hash, lastFirmId: firm.id })
+      directory.addStaff({
+        id: newId('staff'),
+        firmId: firm.id,
+        accountId: account.id,
+        name: username,
+        phone,
+        position: '管理员',
+        state: 'ON',
+        isFirmAdmin: true,
+        left: false,
+      })
+      app.state.firmSettings.create(firm.id, { checkAdmin: [], drawAdmin: [], turnValue: '1', approveValue: '0' })
+      verification.consumeTokenKey(phone, tokenKey)
+      return existing ? 'joined' : 'created'
     })
-    app.state.firmSettings.set(firm.id, { checkAdmin: [], drawAdmin: [], turnValue: '1', approveValue: '0' })
+    if (outcome === 'taken') return fail('该企业名称已被注册')
+    if (outcome === 'expired') return proofExpired
 
-    if (isNew) {
+    if (outcome === 'created') {
       sms.send(phone, `【Brevandi】企业“${name}”注册成功，您的初始登录密码为${password}，请登录后及时修改。`, password)
       return ok()
     }

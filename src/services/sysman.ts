@@ -15,6 +15,18 @@ export const SYSMAN_PATHS = {
 export type OnOff = 'ON' | 'OFF'
 export type Flag01 = 1 | 0
 
+/** A person as records carry one. */
+export interface StaffRef {
+  staffId: string
+  staffName: string
+}
+
+/** A department as records carry one. */
+export interface DeptRef {
+  deptId: string
+  deptName: string
+}
+
 export interface IdName {
   id: string
   name: string

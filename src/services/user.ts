@@ -42,6 +42,11 @@ export interface FirmRegisterBody {
   tokenKey: string
 }
 
+/** `moreData` of a refused registration: `verifyAgain` when its code check no longer holds. */
+export interface FirmRegisterRefusal {
+  verifyAgain?: boolean
+}
+
 export interface ForgotPasswordParams {
   telephone: string
   newPassword: string

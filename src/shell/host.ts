@@ -552,16 +552,7 @@ function runBack(f: Frame) {
   if (nativeUI.dismissTop()) return
   if (f.beforeBack && safeCall(f.beforeBack) === false) return
   if (f.closed || quitShown) return
-  try {
-    const w = winOf(f)
-    const state = w?.history.state
-    if (state && typeof state === 'object') {
-      w!.history.back()
-      return
-    }
-  } catch {
-    // a document we cannot reach has no dialog entry of ours
-  }
+  if (stepDialogBack(f)) return
   const leaving = rootOf(f)
   if (leaving === launch) {
     quit()
@@ -569,6 +560,21 @@ function runBack(f: Frame) {
   }
   if (leaving.rec.preloaded) hideWin(leaving, 'slide-out-right')
   else closeWin(leaving, 'slide-out-right')
+}
+
+/** A dialog of the page holds a history entry: a back closes it by stepping over that entry. */
+function stepDialogBack(f: Frame): boolean {
+  try {
+    const w = winOf(f)
+    const state = w?.history.state
+    if (state && typeof state === 'object') {
+      w!.history.back()
+      return true
+    }
+  } catch {
+    // a document we cannot reach has no dialog entry of ours
+  }
+  return false
 }
 
 function backOnTop() {
@@ -581,6 +587,12 @@ function backOnTop() {
 /** A completed swipe: the window slides out, hidden, and its listeners decide the rest. */
 function completeSwipe(f: Frame, fromPx = 0) {
   if (f.closed || !canSwipe(f) || !f.rec.visible) return
+  // with a dialog of the page open the swipe closes the dialog, and the window slides back
+  if (stepDialogBack(f)) {
+    f.layer.classList.remove('win--dragging')
+    settleBack(f, fromPx)
+    return
+  }
   hideWin(f, 'slide-out-right', ANI_MS, `translateX(${fromPx}px)`)
   f.layer.classList.remove('win--dragging')
   for (const fn of [...f.swipe]) safeCall(fn)
@@ -624,10 +636,19 @@ function endDrag(e: PointerEvent, cancelled: boolean) {
     completeSwipe(d.f, d.dx)
     return
   }
-  play(d.f, [{ transform: `translateX(${d.dx}px)` }, { transform: 'translateX(0)' }], 160, () => {
-    d.f.layer.style.transform = ''
+  settleBack(d.f, d.dx)
+}
+
+/** A dragged window slides back into place. */
+function settleBack(f: Frame, fromPx: number) {
+  if (!fromPx) {
+    f.layer.style.transform = ''
+    return
+  }
+  play(f, [{ transform: `translateX(${fromPx}px)` }, { transform: 'translateX(0)' }], 160, () => {
+    f.layer.style.transform = ''
   })
-  d.f.layer.style.transform = ''
+  f.layer.style.transform = ''
 }
 
 catcher.addEventListener('pointerup', (e) => endDrag(e, false))

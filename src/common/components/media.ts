@@ -1,6 +1,7 @@
 // The chart view, the carousel and the full-screen picture viewer load with the pages that
 // use them, not with every window.
 import { defineAsyncComponent, type App } from 'vue'
+import { openFullscreen } from '../helpers/fullscreenDialog'
 
 export const VChart = defineAsyncComponent(async () => {
   const [{ default: Chart }, core, renderers] = await Promise.all([
@@ -62,17 +63,9 @@ export async function previewImages(items: Array<string | PreviewItem>, index = 
     }
     img.src = d.src
   })
-  const prev = window.$dialog
-  const closeFromHistory = () => pswp.close()
-  window.$dialog = { showModal: true, close: closeFromHistory }
-  history.pushState({ brvDialog: true }, '')
-  pswp.on('destroy', () => {
-    if (window.$dialog && window.$dialog.close === closeFromHistory) {
-      const stillOurs = window.$dialog.showModal
-      window.$dialog = prev
-      if (stillOurs && history.state && (history.state as { brvDialog?: boolean }).brvDialog) history.back()
-    }
-  })
+  // the window's dialog: a back step closes the viewer; closed by a tap it leaves the history
+  const handle = openFullscreen(() => pswp.close())
+  pswp.on('destroy', () => handle.closed())
   pswp.init()
 }
 

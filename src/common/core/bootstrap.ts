@@ -4,6 +4,7 @@ import { createStore, restoreStore, type WindowStore } from './store'
 import { installHttp } from './http'
 import { installGlobals } from './globals'
 import { BOOT_MARKS, timed } from './timing'
+import { takeOwnBackStep } from '../helpers/fullscreenDialog'
 
 declare global {
   interface Window {
@@ -13,8 +14,10 @@ declare global {
 
 let installedPopstate = false
 
-/** Back steps in the page history close the open full-screen dialog instead of the page. */
+/** Back steps in the page history close the open dialog instead of the page. */
 export function onHistoryBack(): void {
+  // a dialog that closed itself stepped back over its own entry: nothing more to close
+  if (takeOwnBackStep()) return
   if (Loading.isActive) Loading.hide()
   const dlg = window.$dialog
   if (dlg && dlg.showModal) {

@@ -146,9 +146,20 @@ export function writeDirectoryKeys(entries: Array<[string, string]>): boolean {
 export const DIRECTORY_MEASURE = 'brv-directory-store'
 const ANSWER_MARK = 'brv-directory-answer'
 
+/** An answer that holds a directory: `ok` with the list of firms. */
+export function isDirectoryAnswer(res: unknown): res is DirectoryAnswer {
+  return isRecord(res) && res.ok === true && Array.isArray(res.data)
+}
+
 export async function getStaffs(ws: WindowStore): Promise<DirectoryAnswer> {
   const res = (await httpFor(ws.pinia).get(SYSMAN_PATHS.directory)) as DirectoryAnswer
-  if (!res || res.ok !== true || !Array.isArray(res.data)) return res
+  if (!isDirectoryAnswer(res)) return res
+  storeDirectory(ws, res)
+  return res
+}
+
+/** Takes a good directory answer into the window's store and storage, and tells the contact pages. */
+export function storeDirectory(ws: WindowStore, res: DirectoryAnswer): void {
   mark(ANSWER_MARK)
   const dir = buildDirectory(res)
   const entries: Array<[string, string]> = []
@@ -178,5 +189,4 @@ export async function getStaffs(ws: WindowStore): Promise<DirectoryAnswer> {
   measure(DIRECTORY_MEASURE, ANSWER_MARK)
   MTOOL.invoke('/organization/group', 'group_update')
   MTOOL.invoke('/organization/mailList', 'mailList_update')
-  return res
 }

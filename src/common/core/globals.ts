@@ -11,6 +11,7 @@ const lazy: Record<string, () => Promise<{ default: Component }>> = {
   sliderItem: () => import('../components/sliderItem.vue'),
   'pull-list': () => import('../components/pullList.vue'),
   'fant-picker': () => import('../components/fantPicker.vue'),
+  member: () => import('../components/member.vue'),
   searchTop: () => import('../widgets/searchTop.vue'),
   recording: () => import('../widgets/recording.vue'),
   promptDialog: () => import('../widgets/promptDialog.vue'),

@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest'
 import { createApp } from 'vue'
-import { versionedUrl, isOwnOrigin, tokenAgeMinutes, installHttp, SessionEndedError, LEASE_KEY, ALERT_KEY } from './http'
+import type { AxiosAdapter } from 'axios'
+import { versionedUrl, isOwnOrigin, tokenAgeMinutes, installHttp, SessionEndedError, RenewalFailedError, LEASE_KEY, ALERT_KEY } from './http'
+import { authClient } from './auth'
 import { createStore } from './store'
 import { MTOOL } from '../../static/mtool'
-import { standInSuite, loggedInWindow, openTestWindow } from './testing'
+import { standInSuite, loggedInWindow, openTestWindow, faultAdapter, type Fault } from './testing'
 
 const MAP = { sysman: 3, corvane: 2, file: 1, message: 1 }
 
@@ -230,18 +232,57 @@ describe('business client against the stand-in server', () => {
     expect(localStorage.getItem(ALERT_KEY)).toBeNull()
   })
 
-  it('a refresh without an answer says "网络异常，请重新登录"', async () => {
-    const a = await loggedInWindow()
-    ageBy(minutes(30))
-    const { authClient } = await import('./auth')
-    const adapter = authClient.defaults.adapter
-    authClient.defaults.adapter = () => Promise.reject(new Error('offline'))
-    try {
-      await expect(a.http.get('/sysman/web/user/current')).rejects.toBeInstanceOf(SessionEndedError)
-    } finally {
-      authClient.defaults.adapter = adapter
-    }
-    expect(suite.dialog.shown.map((d) => d.message)).toEqual(['网络异常，请重新登录'])
+  describe('a renewal that goes wrong', () => {
+    const isRefresh = (url: string) => url.endsWith('/auth/token/refresh')
+
+    it.each<Fault>(['reset', '500', 'html', 'ok without data'])('by %s keeps the session, rejects the parked requests, renews again next time', async (fault) => {
+      const w = await loggedInWindow()
+      await suite.server.dev('/__dev/expire-tokens')
+      const token = localStorage.getItem('token')
+      const refreshToken = localStorage.getItem('refreshToken')
+      const adapter = authClient.defaults.adapter as AxiosAdapter
+      authClient.defaults.adapter = faultAdapter(fault, isRefresh, adapter)
+      let results: PromiseSettledResult<unknown>[]
+      try {
+        results = await Promise.allSettled([w.http.get('/sysman/web/user/current'), w.http.get('/sysman/web/firm/list')])
+      } finally {
+        authClient.defaults.adapter = adapter
+      }
+      for (const r of results) {
+        expect(r.status).toBe('rejected')
+        expect((r as PromiseRejectedResult).reason).toBeInstanceOf(RenewalFailedError)
+        expect((r as PromiseRejectedResult).reason.message).toBe('网络异常，请重新登录')
+      }
+      expect(localStorage.getItem('token')).toBe(token)
+      expect(localStorage.getItem('refreshToken')).toBe(refreshToken)
+      expect(localStorage.getItem(ALERT_KEY)).toBeNull()
+      expect(suite.dialog.shown).toEqual([])
+      expect(w.store.root.isRefreshing).toBe(false)
+      // the network is back: the next request renews and goes through
+      expect(await w.http.get('/sysman/web/user/current')).toMatchObject({ ok: true })
+      expect(localStorage.getItem('token')).not.toBe(token)
+      expect(suite.goLogin).not.toHaveBeenCalled()
+    })
+
+    it.each<[Fault, string]>([
+      ['refused', '服务暂不可用'],
+      ['401', '刷新令牌无效'],
+    ])('by %s ends the session with the server’s message', async (fault, message) => {
+      const w = await loggedInWindow()
+      ageBy(minutes(30))
+      const adapter = authClient.defaults.adapter as AxiosAdapter
+      authClient.defaults.adapter = faultAdapter(fault, isRefresh, adapter)
+      try {
+        await expect(w.http.get('/sysman/web/user/current')).rejects.toBeInstanceOf(SessionEndedError)
+      } finally {
+        authClient.defaults.adapter = adapter
+      }
+      expect(suite.dialog.shown.map((d) => d.message)).toEqual([message])
+      expect(localStorage.getItem(ALERT_KEY)).toBe('1')
+      suite.dialog.press()
+      await vi.waitFor(() => expect(suite.goLogin).toHaveBeenCalledTimes(1))
+      expect(localStorage.getItem('token')).toBeNull()
+    })
   })
 
   it('sends the bearer token to the server’s origin only', async () => {

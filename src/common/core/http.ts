@@ -1,6 +1,6 @@
 // The business client `$http`: bearer token (only to the server's own origin), the service
 // version segment, token renewal before expiry and after a refusal, serialised across windows.
-import axios, { type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type InternalAxiosRequestConfig } from 'axios'
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
 import type { WindowStore } from './store'
@@ -49,14 +49,32 @@ interface BrvConfig extends InternalAxiosRequestConfig {
   brvToken?: string
   /** this is the one repetition after a 401 */
   brvRetry?: boolean
+  /** sent with exactly this token: no renewal by age, a 401 is the caller's */
+  brvPinned?: string
 }
 
-/** The caller's rejection when its request was parked and the renewal failed. */
+/** The caller's rejection when its request was parked and the server refused the renewal. */
 export class SessionEndedError extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'SessionEndedError'
   }
+}
+
+/**
+ * The caller's rejection when its request was parked and the renewal got no usable answer (no
+ * network, a server fault, an unreadable answer). The session stays; the next request renews again.
+ */
+export class RenewalFailedError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'RenewalFailedError'
+  }
+}
+
+/** A request configuration that sends exactly this access token (a session not yet stored). */
+export function withToken(token: string): AxiosRequestConfig {
+  return { brvPinned: token } as AxiosRequestConfig
 }
 
 const ABSOLUTE = /^([a-z][a-z\d+\-.]*:)?\/\//i
@@ -176,7 +194,34 @@ export function clearStaleAlert(): void {
   MTOOL.storage.removeItem(ALERT_KEY)
 }
 
-type Outcome = { ok: true; token: string } | { ok: false; message: string; alert: boolean }
+type Outcome =
+  | { ok: true; token: string }
+  /** `ended`: the server refused the renewal, the session is over; else it stays for another try */
+  | { ok: false; ended: boolean; message: string; alert: boolean }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/**
+ * What a renewal's answer means: new tokens, a refusal of the refresh token by the server (`ok`
+ * false, or 401 on the refresh itself), or no usable answer (no network, a server fault, a
+ * page that is no answer, `ok` without a token), which leaves the session as it is.
+ */
+export function renewalVerdict(
+  answer: unknown,
+  error?: unknown,
+): { kind: 'renewed'; token: string } | { kind: 'refused'; message: string } | { kind: 'failed' } {
+  if (error !== undefined) {
+    const res = (error as AxiosError | undefined)?.response
+    if (res?.status !== 401) return { kind: 'failed' }
+    const body = res.data
+    const message = isRecord(body) && typeof body.message === 'string' ? body.message : ''
+    return { kind: 'refused', message: message || SESSION_EXPIRED }
+  }
+  if (!isRecord(answer)) return { kind: 'failed' }
+  if (answer.ok === true && typeof answer.data === 'string' && answer.data) return { kind: 'renewed', token: answer.data }
+  if (answer.ok === false) return { kind: 'refused', message: (typeof answer.message === 'string' && answer.message) || SESSION_EXPIRED }
+  return { kind: 'failed' }
+}
 
 /** The refresh queue and its renewal, one per window. */
 function createRefresher(store: WindowStore) {
@@ -190,24 +235,25 @@ function createRefresher(store: WindowStore) {
     if (waited) await storageMovedOn(oldToken, STORAGE_LAG_MS)
     const stored = s.getItem('token') || ''
     // the session ended meanwhile, or another window is already showing that it ended
-    if (!stored || s.getItem(ALERT_KEY) === '1') return { ok: false, message: '', alert: false }
+    if (!stored || s.getItem(ALERT_KEY) === '1') return { ok: false, ended: true, message: '', alert: false }
     if (stored !== oldToken && !tokenIsOld()) {
       store.user.SET_TOKEN(stored)
       store.user.SET_REFTOKEN(s.getItem('refreshToken') || '')
       return { ok: true, token: stored }
     }
-    let message = NETWORK_FAILED
+    let verdict: ReturnType<typeof renewalVerdict>
     try {
-      const res = await store.user.Refresh()
-      if (res && res.ok && typeof res.data === 'string' && res.data) return { ok: true, token: res.data }
-      message = (res && typeof res.message === 'string' && res.message) || SESSION_EXPIRED
-    } catch {
-      message = NETWORK_FAILED
+      verdict = renewalVerdict(await store.user.Refresh())
+    } catch (e) {
+      verdict = renewalVerdict(undefined, e)
     }
+    if (verdict.kind === 'renewed') return { ok: true, token: verdict.token }
+    // the tokens stay: the next request renews again
+    if (verdict.kind === 'failed') return { ok: false, ended: false, message: NETWORK_FAILED, alert: false }
     // marked under the lock, so that a window waiting for it sees the mark and stays quiet
-    if (s.getItem(ALERT_KEY) === '1') return { ok: false, message, alert: false }
+    if (s.getItem(ALERT_KEY) === '1') return { ok: false, ended: true, message: verdict.message, alert: false }
     s.setItem(ALERT_KEY, '1')
-    return { ok: false, message, alert: true }
+    return { ok: false, ended: true, message: verdict.message, alert: true }
   }
 
   async function run(oldToken: string) {
@@ -217,7 +263,7 @@ function createRefresher(store: WindowStore) {
     try {
       outcome = await withRefreshLock((waited) => renewOrAdopt(oldToken, waited))
     } catch {
-      outcome = { ok: false, message: NETWORK_FAILED, alert: false }
+      outcome = { ok: false, ended: false, message: NETWORK_FAILED, alert: false }
     } finally {
       running = false
       store.root.setIsRefreshing(false)
@@ -228,7 +274,7 @@ function createRefresher(store: WindowStore) {
       for (const w of waiting) w.resolve(outcome.token)
       return
     }
-    const err = new SessionEndedError(outcome.message || SESSION_EXPIRED)
+    const err = outcome.ended ? new SessionEndedError(outcome.message || SESSION_EXPIRED) : new RenewalFailedError(outcome.message)
     for (const w of waiting) w.reject(err)
     if (outcome.alert) showEndAlert(outcome.message)
   }
@@ -286,6 +332,10 @@ export function createHttp(store: WindowStore): AxiosInstance {
     config.brvOwn = isOwnOrigin(config.url, base)
     // the bearer token goes to our own server only
     if (!config.brvOwn) return config
+    if (config.brvPinned !== undefined) {
+      config.headers.set('Authorization', 'Bearer ' + config.brvPinned)
+      return config
+    }
     let token = MTOOL.storage.getItem('token') || ''
     if (token && !config.brvRetry && tokenIsOld()) token = await refresher.park(token)
     if (token) config.headers.set('Authorization', 'Bearer ' + token)
@@ -297,7 +347,7 @@ export function createHttp(store: WindowStore): AxiosInstance {
     (res) => res.data,
     async (error: AxiosError) => {
       const config = error.config as BrvConfig | undefined
-      if (!config || error.response?.status !== 401 || !config.brvOwn || !config.brvToken) throw error
+      if (!config || error.response?.status !== 401 || !config.brvOwn || !config.brvToken || config.brvPinned !== undefined) throw error
       if (config.brvRetry) {
         const body = error.response.data as { message?: unknown } | undefined
         refresher.endSession(typeof body?.message === 'string' ? body.message : '')

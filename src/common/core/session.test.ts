@@ -1,8 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
-import { managerModeOf, FirmChangeRefused, USER_SCOPED_KEYS } from './session'
+import { managerModeOf, FirmChangeFailed, FirmChangeRefused, USER_SCOPED_KEYS } from './session'
 import { MTOOL } from '../../static/mtool'
 import type { AxiosAdapter } from 'axios'
-import { standInSuite, loggedInWindow, openTestWindow, answerWith } from './testing'
+import { standInSuite, loggedInWindow, openTestWindow, answerWith, faultAdapter, type Fault, type TestWindow } from './testing'
 
 describe('managerMode', () => {
   it.each([
@@ -60,35 +60,56 @@ describe('session actions against the stand-in server', () => {
     expect(localStorage.getItem('managerMode')).toBe('0')
   })
 
-  it.each([
-    ['not ok', 'answer'],
-    ['without an answer', 'network'],
-  ])('a GetLoginInfo whose permissions come %s leaves no half session', async (_name, how) => {
+  it.each<[string, string, Fault | 'offline']>([
+    ['permissions not ok', '/auth/permission', 'refused'],
+    ['permissions without their list', '/auth/permission', 'ok without data'],
+    ['permissions without an answer', '/auth/permission', 'offline'],
+    ['a staff record answer without the record', '/web/user/current', 'null data'],
+    ['a staff record answer that is a page', '/web/user/current', 'html'],
+    ['a staff record without an answer', '/web/user/current', 'offline'],
+  ])('a GetLoginInfo with %s leaves no half session and never answers ok', async (_name, path, fault) => {
     const w = openTestWindow()
     await w.store.user.Login({ code: '13800000001', password: 'brevandi' })
     localStorage.setItem('clientid', 'push-1')
-    const permission = (url: string) => url.startsWith('/auth/permission')
+    const hit = (url: string) => url.includes(path)
     const rest = w.http.defaults.adapter as AxiosAdapter
     w.http.defaults.adapter =
-      how === 'network'
-        ? (config) => (permission(String(config.url)) ? Promise.reject(new Error('offline')) : rest(config))
-        : answerWith({ ok: false, message: '权限读取失败' }, permission, rest)
+      fault === 'offline' ? (config) => (hit(String(config.url)) ? Promise.reject(new Error('offline')) : rest(config)) : faultAdapter(fault, hit, rest)
     const run = w.store.root.GetLoginInfo()
-    if (how === 'network') await expect(run).rejects.toThrow('offline')
+    if (fault === 'offline') await expect(run).rejects.toThrow('offline')
     else {
-      await expect(run).resolves.toMatchObject({ ok: false })
-      expect(suite.dialog.shown.map((d) => d.message)).toEqual(['权限读取失败'])
+      const res = await run
+      expect(res.ok).toBe(false)
+      expect(suite.dialog.shown.map((d) => d.message)).toEqual([fault === 'refused' ? '服务暂不可用' : '获取登录信息失败'])
+      expect(res.message).toBe(suite.dialog.shown[0].message)
     }
     for (const key of ['token', 'refreshToken', 'version', 'auth', 'current', 'clientid']) expect(localStorage.getItem(key), key).toBeNull()
     expect(w.store.user.token).toBe('')
+    expect(w.store.user.current).toEqual({})
+  })
+
+  it.each<Fault>(['ok without data', 'html'])('a login answered %s is a failure and stores nothing', async (fault) => {
+    const { authClient } = await import('./auth')
+    const adapter = authClient.defaults.adapter as AxiosAdapter
+    authClient.defaults.adapter = faultAdapter(fault, () => true)
+    try {
+      const w = openTestWindow()
+      expect(await w.store.user.Login({ code: '13800000001', password: 'brevandi' })).toEqual({ ok: false, message: '服务器繁忙，请稍后再试' })
+    } finally {
+      authClient.defaults.adapter = adapter
+    }
+    expect(localStorage.getItem('token')).toBeNull()
+    expect(localStorage.getItem('lastTokenTime')).toBeNull()
   })
 
   it('RefreshCurrent writes the record and managerMode only from a good answer', async () => {
     const w = await loggedInWindow()
     localStorage.setItem('managerMode', 'keep')
-    const adapter = w.http.defaults.adapter
+    const adapter = w.http.defaults.adapter as AxiosAdapter
     w.http.defaults.adapter = answerWith({ ok: false, message: 'x' })
-    expect(await w.store.root.RefreshCurrent()).toMatchObject({ ok: false })
+    expect(await w.store.root.RefreshCurrent()).toMatchObject({ ok: false, message: 'x' })
+    w.http.defaults.adapter = faultAdapter('ok without data', () => true)
+    expect(await w.store.root.RefreshCurrent()).toEqual({ ok: false, message: '服务器繁忙，请稍后再试' })
     expect(localStorage.getItem('managerMode')).toBe('keep')
     w.http.defaults.adapter = adapter
     expect((await w.store.root.RefreshCurrent()).ok).toBe(true)
@@ -143,12 +164,114 @@ describe('session actions against the stand-in server', () => {
     expect(back).toHaveBeenCalledTimes(leaves ? 1 : 0)
   })
 
-  it('a ChangeFirm whose staff record is not ok fails without loading the directory', async () => {
-    const w = await loggedInWindow()
-    vi.spyOn(w.store.root, 'RefreshCurrent').mockResolvedValue({ ok: false, message: '读取失败' })
-    const staffs = vi.spyOn(w.store.member, 'GetStaffs')
-    await expect(w.store.user.ChangeFirm({ firmId: 'firm-yuanfan' })).rejects.toBeUndefined()
-    expect(staffs).not.toHaveBeenCalled()
+  describe('a firm change is all or nothing', () => {
+    /** The firm of the stored token, as the server sees it. */
+    async function tokenFirm(): Promise<string> {
+      const res = await suite.server.app.inject({
+        method: 'GET',
+        url: '/sysman/v3/web/user/current',
+        headers: { authorization: 'Bearer ' + localStorage.getItem('token') },
+      })
+      return res.json().data?.firmId
+    }
+
+    /** The four names of the current firm agree, in storage and in the window's store. */
+    async function expectOneFirm(w: TestWindow, firmId: string) {
+      expect(await tokenFirm()).toBe(firmId)
+      expect(JSON.parse(localStorage.getItem('current')!).firmId).toBe(firmId)
+      expect(w.store.user.current.firmId).toBe(firmId)
+      expect(localStorage.getItem('currFirmId')).toBe(firmId)
+      const firms = JSON.parse(localStorage.getItem('firms')!) as Array<{ id: string; isCurrFirm: number }>
+      expect(firms.find((f) => f.isCurrFirm === 1)?.id).toBe(firmId)
+      expect(w.store.member.firms.find((f) => f.isCurrFirm === 1)?.id).toBe(firmId)
+      const someStaff = Object.keys(JSON.parse(localStorage.getItem('staffByid')!))[0]
+      expect(someStaff).toMatch(firmId === 'firm-qinghe' ? /^staff-qh-/ : /^staff-yf-/)
+    }
+
+    const steps: Array<[string, string]> = [
+      ['the firm change', '/auth/firm/change'],
+      ['the staff record', '/web/user/current'],
+      ['the directory', '/web/staff/allfirm/department/group'],
+    ]
+    const faults: Array<[Fault, string]> = [
+      ['reset', '服务器繁忙，请稍后再试'],
+      ['500', '服务器繁忙，请稍后再试'],
+      ['html', '服务器繁忙，请稍后再试'],
+      ['ok without data', '服务器繁忙，请稍后再试'],
+      ['refused', '服务暂不可用'],
+    ]
+    const cases = steps.flatMap(([step, path]) =>
+      faults.filter(([f]) => !(step === 'the firm change' && f === 'refused')).map(([f, message]) => [step, path, f, message] as const),
+    )
+
+    it.each(cases)('%s (%s) failing by %s leaves the window in the old firm, with the message', async (_step, path, fault, message) => {
+      history.replaceState(null, '', '/mine/selectFirm')
+      const w = await loggedInWindow()
+      await w.store.member.GetStaffs()
+      const token = localStorage.getItem('token')
+      const told = vi.fn()
+      document.addEventListener('event_update_store', told)
+      const back = vi.spyOn(MTOOL, 'back').mockImplementation(() => {})
+      const hit = (url: string) => url.endsWith(path)
+      const { authClient } = await import('./auth')
+      const authAdapter = authClient.defaults.adapter as AxiosAdapter
+      const adapter = w.http.defaults.adapter as AxiosAdapter
+      authClient.defaults.adapter = faultAdapter(fault, hit, authAdapter)
+      w.http.defaults.adapter = faultAdapter(fault, hit, adapter)
+      try {
+        const run = w.store.user.ChangeFirm({ firmId: 'firm-yuanfan', token: w.store.user.token })
+        await vi.waitFor(() => expect(suite.dialog.shown).toHaveLength(1))
+        expect(suite.dialog.shown[0].message).toBe(message)
+        suite.dialog.press()
+        await expect(run).rejects.toBeInstanceOf(FirmChangeFailed)
+        await expect(run).rejects.not.toBeInstanceOf(FirmChangeRefused)
+      } finally {
+        document.removeEventListener('event_update_store', told)
+        authClient.defaults.adapter = authAdapter
+        w.http.defaults.adapter = adapter
+      }
+      expect(localStorage.getItem('token')).toBe(token)
+      expect(w.store.user.token).toBe(token)
+      await expectOneFirm(w, 'firm-qinghe')
+      expect(told).not.toHaveBeenCalled()
+      // a failure stays on the page
+      expect(back).not.toHaveBeenCalled()
+      // the kept session still renews and works
+      expect((await w.store.user.Refresh()).ok).toBe(true)
+      expect(await w.http.get('/sysman/web/user/current')).toMatchObject({ ok: true, data: { firmId: 'firm-qinghe' } })
+    })
+
+    it('a change that succeeds names the new firm everywhere', async () => {
+      const w = await loggedInWindow()
+      await w.store.member.GetStaffs()
+      await w.store.user.ChangeFirm({ firmId: 'firm-yuanfan', token: w.store.user.token })
+      await expectOneFirm(w, 'firm-yuanfan')
+      expect(suite.dialog.shown).toEqual([])
+    })
+
+    it('a renewal that another window started first ends before the change, which goes on from its tokens', async () => {
+      const a = await loggedInWindow()
+      await a.store.member.GetStaffs()
+      const b = openTestWindow()
+      // b's next request renews first, and its answer is slow
+      localStorage.setItem('lastTokenTime', String(Date.now() - 29 * 60000))
+      const { authClient } = await import('./auth')
+      const adapter = authClient.defaults.adapter as AxiosAdapter
+      authClient.defaults.adapter = async (config) => {
+        if (String(config.url).endsWith('/auth/token/refresh')) await new Promise((r) => setTimeout(r, 150))
+        return adapter(config)
+      }
+      try {
+        const request = b.http.get('/sysman/web/user/current')
+        await vi.waitFor(() => expect(b.store.root.isRefreshing).toBe(true))
+        await a.store.user.ChangeFirm({ firmId: 'firm-yuanfan', token: a.store.user.token })
+        expect(await request).toMatchObject({ ok: true, data: { firmId: 'firm-qinghe' } })
+      } finally {
+        authClient.defaults.adapter = adapter
+      }
+      await expectOneFirm(a, 'firm-yuanfan')
+      expect(await b.http.get('/sysman/web/user/current')).toMatchObject({ ok: true, data: { firmId: 'firm-yuanfan' } })
+    })
   })
 
   it('LogOut unbinds on the server, then clears every user-scoped key and shows the login window', async () => {

@@ -1,6 +1,6 @@
 // Test support for the session code: a stand-in server on port 0 and windows (a store with its
 // business client) that share this document's storage, as the windows of the app share theirs.
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios'
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi, type MockInstance } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../../server/app'
@@ -27,7 +27,7 @@ export interface StandIn {
 const nodeAdapter = axios.getAdapter('http') as AxiosAdapter
 
 export async function startStandIn(): Promise<StandIn> {
-  const app = await buildServer({ devHooks: true, logger: false, env: {}, distDir: '/nonexistent' })
+  const app = await buildServer({ devHooks: true, logger: false, env: {}, distDir: '/nonexistent', dataDir: ':memory:' })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
@@ -56,6 +56,42 @@ export function answerWith(data: unknown, only?: (url: string) => boolean, rest?
     !only || only(String(config.url))
       ? Promise.resolve({ data, status: 200, statusText: 'OK', headers: {}, config })
       : (rest ?? nodeAdapter)(config)
+}
+
+/** The ways a request can go wrong, as a fault-injecting proxy shows them. */
+export type Fault = 'reset' | '500' | 'html' | 'ok without data' | 'null data' | 'refused' | '401'
+
+const response = (config: InternalAxiosRequestConfig, status: number, data: unknown): AxiosResponse => ({
+  data,
+  status,
+  statusText: String(status),
+  headers: {},
+  config,
+})
+
+/** An adapter that answers the matching requests with the fault; the others go to `rest`. */
+export function faultAdapter(fault: Fault, only: (url: string) => boolean, rest: AxiosAdapter = nodeAdapter): AxiosAdapter {
+  return (config) => {
+    if (!only(String(config.url))) return rest(config)
+    switch (fault) {
+      case 'reset':
+        return Promise.reject(new AxiosError('socket hang up', 'ECONNRESET', config))
+      case '500':
+      case '401': {
+        const status = Number(fault)
+        const res = response(config, status, status === 401 ? { ok: false, message: '刷新令牌无效' } : 'Internal Server Error')
+        return Promise.reject(new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, res))
+      }
+      case 'html':
+        return Promise.resolve(response(config, 200, '<!doctype html><html><body>维护中</body></html>'))
+      case 'ok without data':
+        return Promise.resolve(response(config, 200, { ok: true }))
+      case 'null data':
+        return Promise.resolve(response(config, 200, { ok: true, data: null }))
+      case 'refused':
+        return Promise.resolve(response(config, 200, { ok: false, message: '服务暂不可用' }))
+    }
+  }
 }
 
 export interface TestWindow {

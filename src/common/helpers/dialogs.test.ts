@@ -3,10 +3,13 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { Quasar, Dialog, Notify } from 'quasar'
 import { alert, confirm, prompt, toast } from './dialogs'
+import { onHistoryBack } from '../core/bootstrap'
 import { preloadServices } from '../core/uiKit'
 
 // the kit's services need an app that installed them
 mount(defineComponent({ template: '<div />' }), { global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }]] } })
+// the core's listener, as the page start-up installs it
+window.addEventListener('popstate', onHistoryBack)
 // the app loads these services with their first use; here they are in from the start
 await preloadServices()
 
@@ -124,5 +127,39 @@ describe('dialogs', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('a back step closes the open dialog first: an alert as its button, a confirm or prompt as a cancel', async () => {
+    const cases = [
+      { open: (ok: () => void, cancel: () => void) => alert('已保存', ok), ok: 1, cancel: 0 },
+      { open: (ok: () => void, cancel: () => void) => confirm('确定删除', ok, cancel), ok: 0, cancel: 1 },
+      { open: (ok: () => void, cancel: () => void) => prompt('名称', ok, cancel), ok: 0, cancel: 1 },
+    ]
+    for (const c of cases) {
+      const ok = vi.fn()
+      const cancel = vi.fn()
+      c.open(ok, cancel)
+      await settle()
+      expect(history.state?.brvDialog).toBe(true)
+      history.back()
+      await vi.waitFor(() => expect(ok.mock.calls.length + cancel.mock.calls.length).toBe(1))
+      expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual([c.ok, c.cancel])
+      await vi.waitFor(() => expect(document.body.querySelector('.q-dialog')).toBeNull(), { timeout: 2000 })
+      expect(window.$dialog).toBeNull()
+    }
+  })
+
+  it('closed by its button, the dialog leaves the history before its callback runs', async () => {
+    const before = history.state
+    let stateInCallback: unknown = 'not called'
+    alert('已保存', () => {
+      stateInCallback = history.state
+    })
+    await settle()
+    click('确定')
+    await vi.waitFor(() => expect(stateInCallback).not.toBe('not called'))
+    // a callback that goes back leaves the page, not the dialog's entry
+    expect(stateInCallback).toEqual(before)
+    expect(window.$dialog).toBeNull()
   })
 })

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openFullscreen } from './fullscreenDialog'
-
-// the core's listener, as the page start-up installs it
-function onHistoryBack() {
-  const d = window.$dialog
-  if (d && d.showModal) {
-    d.close?.()
-    d.showModal = false
-  }
-}
+import { onHistoryBack } from '../core/bootstrap'
 
 const popped = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 5), { once: true }))
 
@@ -63,6 +55,26 @@ describe('openFullscreen', () => {
     history.back()
     await back
     expect(outerClose).toHaveBeenCalledTimes(1)
+    expect(window.$dialog).toBeNull()
+  })
+
+  it('a dialog opened while a closing one still steps back survives that step', async () => {
+    const firstClose = vi.fn()
+    const secondClose = vi.fn()
+    const first = openFullscreen(firstClose)
+    const after = vi.fn()
+    first.closed(after)
+    // opened before the first one's back step has arrived
+    openFullscreen(secondClose)
+    await vi.waitFor(() => expect(after).toHaveBeenCalled())
+    expect(secondClose).not.toHaveBeenCalled()
+    expect(window.$dialog?.showModal).toBe(true)
+    await vi.waitFor(() => expect(history.state?.brvDialog).toBe(true))
+    // and the next back step closes it
+    const back = popped()
+    history.back()
+    await back
+    expect(secondClose).toHaveBeenCalledTimes(1)
     expect(window.$dialog).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 // The rules of the login and registration page: the checks and their texts, the code button's
 // countdown, the registration body and the double back press that quits.
 import validators from '@/common/helpers/validators'
-import { FIRM_SCALES, REGISTER_BUSINESS_IDS, type FirmRegisterBody, type FirmScale } from '@/services/user'
+import { FIRM_SCALES, REGISTER_BUSINESS_IDS, type FirmRegisterBody, type FirmRegisterRefusal, type FirmScale } from '@/services/user'
 import { createCodeCountdown, realTimers, type Timers } from '@/common/components/phoneCode'
 
 export { CODE_IDLE, digitsOnly } from '@/common/components/phoneCode'
@@ -71,7 +71,13 @@ export function registrationBody(f: RegisterForm, tokenKey: string): FirmRegiste
   }
 }
 
-/** After a refused registration: back to an empty first step. */
+/** A refused registration whose code check no longer holds: a new code is needed. */
+export function needsNewCode(answer: { ok?: boolean; moreData?: unknown } | null | undefined): boolean {
+  const more = answer?.moreData as FirmRegisterRefusal | null | undefined
+  return !!answer && answer.ok !== true && !!more && typeof more === 'object' && more.verifyAgain === true
+}
+
+/** An empty form, as at the start of the registration. */
 export function resetRegisterForm(f: RegisterForm): void {
   f.mobilePhone = ''
   f.code = ''

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeKit } from '@/test/fakeKit'
-import { FirmChangeRefused } from '@/common/core/session'
+import { FirmChangeFailed, FirmChangeRefused } from '@/common/core/session'
 import type { KitPush, ShellKit } from '@/shell/kit'
 import { BUSY_TEXT, createLaunch, type LaunchDeps } from './launch'
 
@@ -47,6 +47,17 @@ describe('the launch window', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
+  it('after a login the start work does not ask for the staff record the login window just stored', async () => {
+    const t = setup()
+    t.launch.startWork({ afterLogin: true })
+    await vi.advanceTimersByTimeAsync(150)
+    expect(t.log).not.toContain('RefreshCurrent')
+    expect(t.log).toContain('GetStaffs')
+    t.launch.startWork()
+    expect(t.log.filter((l) => l === 'RefreshCurrent')).toHaveLength(1)
+    t.launch.stop()
+  })
+
   it('start work: staff record and directory at once, the four caches 100 ms later in order, push once', async () => {
     const posts: unknown[] = []
     const t = setup({ post: async (_p, body) => (posts.push(body), { ok: true }) })
@@ -78,7 +89,7 @@ describe('the launch window', () => {
   it.each<[string, unknown, string[]]>([
     ['a failed request', new Error('Network Error'), ['alert ' + BUSY_TEXT]],
     ['a refusal, reported by the firm change', new FirmChangeRefused({ ok: false, message: '您不是该企业的成员' }), []],
-    ['a directory that did not reload', undefined, []],
+    ['a failure, reported by the firm change', new FirmChangeFailed(BUSY_TEXT), []],
   ])('a firm change that ends in %s opens nothing', async (_name, error, shown) => {
     const t = setup({ changeFirm: () => Promise.reject(error) })
     await t.launch.onPushClick({ title: '', content: '', payload: PAYLOAD })

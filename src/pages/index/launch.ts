@@ -12,7 +12,7 @@ import {
 import type { KitPushMessage, ShellKit } from '@/shell/kit'
 import type { DeviceRegistration } from '@/services/sysman'
 import { SYSMAN_PATHS } from '@/services/sysman'
-import { FirmChangeRefused } from '@/common/core/session'
+import { FirmChangeFailed } from '@/common/core/session'
 
 type Answer = { ok?: boolean; message?: string } | null | undefined
 
@@ -55,10 +55,13 @@ export function createLaunch(deps: LaunchDeps) {
     })
   }
 
-  /** Staff record, directory, settings caches and, in the shell, the push registration. */
-  function startWork(): void {
+  /**
+   * Staff record, directory, settings caches and, in the shell, the push registration. Right
+   * after a login the login window has just stored the staff record: `afterLogin` skips that request.
+   */
+  function startWork(opts: { afterLogin?: boolean } = {}): void {
     if (deps.kit && needsPushRegistration(deps.storage.getItem('clientid'))) registerForPush(deps.kit)
-    deps.refreshCurrent().catch(() => {})
+    if (!opts.afterLogin) deps.refreshCurrent().catch(() => {})
     deps
       .getStaffs()
       .then((answer) => {
@@ -85,8 +88,8 @@ export function createLaunch(deps: LaunchDeps) {
     try {
       await deps.changeFirm(payload.firmId)
     } catch (err) {
-      // a refusal, or a directory that did not reload, was reported by the firm change itself
-      if (err !== undefined && !(err instanceof FirmChangeRefused)) deps.alert(BUSY_TEXT)
+      // a refusal or a failure of the change was reported by the firm change itself
+      if (!(err instanceof FirmChangeFailed)) deps.alert(BUSY_TEXT)
       return
     }
     route(payload)

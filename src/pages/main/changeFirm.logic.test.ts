@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createChangeFirmRunner, type ChangeFirmEnv } from './changeFirm.logic'
 
-class Refused extends Error {}
+class Reported extends Error {}
 
 let log: string[]
 let curr: string
@@ -11,7 +11,7 @@ function env(isPlus = true): ChangeFirmEnv {
   return {
     currFirmId: () => curr,
     changeFirm: change,
-    isRefusal: (err) => err instanceof Refused,
+    isReported: (err) => err instanceof Reported,
     reloadSettings: async () => {
       log.push('settings')
     },
@@ -80,8 +80,8 @@ describe('the firm-switch page', () => {
     expect(log).not.toContain('close')
   })
 
-  it('a change the server refused shows nothing more (the store action has alerted)', async () => {
-    change.mockRejectedValue(new Refused())
+  it('a change that the store action reported (refused or failed) shows nothing more', async () => {
+    change.mockRejectedValue(new Reported())
     await createChangeFirmRunner(env()).run({ firmId: 'B', groupId: 'task', businessId: 't1' })
     expect(log).toEqual(['loading', 'hide'])
   })

@@ -11,8 +11,8 @@ export interface ChangeFirmEnv {
   currFirmId(): string | null
   /** the store's `ChangeFirm` with the store's token */
   changeFirm(firmId: string): Promise<unknown>
-  /** a rejection of `ChangeFirm` because the server refused: it has alerted and left the window */
-  isRefusal(err: unknown): boolean
+  /** a rejection that `ChangeFirm` has reported itself (a refusal, or a change that failed) */
+  isReported(err: unknown): boolean
   /** reloads the four settings caches */
   reloadSettings(): Promise<unknown>
   open(path: string, extras: Record<string, unknown>): void
@@ -64,7 +64,7 @@ export function createChangeFirmRunner(env: ChangeFirmEnv): ChangeFirmRunner {
       await env.changeFirm(payload.firmId)
     } catch (err) {
       env.hideLoading()
-      if (!env.isRefusal(err)) env.alert(BUSY_TEXT)
+      if (!env.isReported(err)) env.alert(BUSY_TEXT)
       return
     }
     try {

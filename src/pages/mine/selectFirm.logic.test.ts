@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { firmRowsOf, searchFirms } from './selectFirm.logic'
+import { firmListView, firmRowsOf, searchFirms } from './selectFirm.logic'
 
 const FIRMS = [
   { id: 'a', name: '青禾科技有限公司' },
@@ -34,5 +34,21 @@ describe('the firm search', () => {
       { id: '7', name: '' },
     ])
     expect(firmRowsOf({ rows: [] })).toEqual([])
+  })
+})
+
+describe('the list area', () => {
+  const rows = FIRMS.slice(0, 2)
+  it.each([
+    ['loading', [], false, 0, 'loading'],
+    ['failed', [], false, 0, 'error'],
+    ['done', [], false, 0, 'empty'],
+    ['done', rows, false, 2, 'rows'],
+    ['done', [], true, 2, 'searchEmpty'],
+    // a pull that reloads, or gets no answer, keeps the rows it had
+    ['loading', rows, false, 2, 'rows'],
+    ['failed', rows, false, 2, 'rows'],
+  ] as const)('%s with %j shown (search empty %s, %i in all) shows %s', (status, shown, searchEmpty, total, view) => {
+    expect(firmListView(status, [...shown], searchEmpty, total)).toBe(view)
   })
 })

@@ -30,3 +30,23 @@ export function searchFirms(all: FirmRow[], text: string | null | undefined): { 
   const shown = all.filter((f) => f.name.toLowerCase().includes(needle))
   return { shown, empty: shown.length === 0 }
 }
+
+/** Where the list's request stands: on its way, without an answer, or answered. */
+export type LoadStatus = 'loading' | 'failed' | 'done'
+
+/** What the list area shows. */
+export type FirmListView = 'loading' | 'error' | 'empty' | 'searchEmpty' | 'rows'
+
+/**
+ * The list area for the state of its request and search: rows already shown stay while a
+ * pull reloads them or when a reload got no answer.
+ */
+export function firmListView(status: LoadStatus, shown: FirmRow[], searchEmpty: boolean, total: number): FirmListView {
+  if (total === 0) {
+    if (status === 'loading') return 'loading'
+    if (status === 'failed') return 'error'
+    return 'empty'
+  }
+  if (searchEmpty) return 'searchEmpty'
+  return shown.length ? 'rows' : 'empty'
+}

@@ -58,11 +58,12 @@ describe('before-back hook', () => {
     expect(t.parm()).toEqual({ isReturnRefresh: true, isWrite: true })
   })
 
-  it('removes an open kit dialog and still notifies the opener', () => {
+  it('closes one open kit dialog and stops there: no event, flags kept', () => {
     const t = envOf({ windows: chain(), current: '/task/addTask', stored: { openerPageId: '/plan/chainPlan' }, kitDialogs: 2 })
-    expect(beforeBack(t.env)).toBe('event')
+    expect(beforeBack(t.env)).toBe('kit-dialog')
     expect(t.kitDialogs()).toBe(1)
-    expect(t.fired).toEqual([['/plan/chainPlan', 'event_back', { isReturnRefresh: true, isWrite: true }]])
+    expect(t.fired).toEqual([])
+    expect(t.parm()).toEqual({ isReturnRefresh: true, isWrite: true })
   })
 
   it('fires updateDom at itself while isShowModalBack is stored', () => {

@@ -21,16 +21,18 @@ export interface BackEnv {
   later(ms: number, fn: () => void): void
 }
 
-export type BackOutcome = 'dialog' | 'event' | 'no-opener'
+export type BackOutcome = 'dialog' | 'kit-dialog' | 'event' | 'no-opener'
 
 /**
- * The before-back hook. Answers what happened; the back itself always goes on
- * (the shell then steps the dialog's history entry back or leaves the window).
+ * The before-back hook. Answers what happened. After 'kit-dialog' the back stops there (a dialog
+ * of the UI kit that is not the window's dialog was closed, and the page stays, as with a native
+ * dialog); otherwise the back goes on (the shell then steps the dialog's history entry back or
+ * leaves the window).
  */
 export function beforeBack(env: BackEnv): BackOutcome {
   const dlg = env.dialog()
   if (dlg && dlg.showModal) return 'dialog'
-  env.removeKitDialog()
+  if (env.removeKitDialog()) return 'kit-dialog'
   if (env.storage.getItem('isShowModalBack') !== null) env.fire(env.currentId(), 'updateDom')
   return notifyOpener(env, 100)
 }

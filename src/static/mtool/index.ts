@@ -356,8 +356,8 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
           backOverride()
           return false
         }
-        beforeBack(backEnv(kit))
-        return true
+        // a kit dialog closed by this back keeps the page
+        return beforeBack(backEnv(kit)) !== 'kit-dialog'
       })
       kit.currentWindow().setStyle({ scrollIndicator: 'none', softinputNavBar: 'none', popGesture: 'hide' })
       kit.onSwipeBack(() => {
@@ -418,9 +418,13 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
   return mtool
 }
 
-/** Removes the first open alert or confirmation of the UI kit from the page. */
+/**
+ * Removes the first open dialog of the UI kit that is not the window's dialog (one created
+ * without the dialog helpers, a bottom sheet) from the page.
+ */
 function removeKitDialog(): boolean {
-  const el = document.querySelector('.q-dialog')
+  // the helpers' dialogs (marked) close through the window's dialog, also while they fade out
+  const el = [...document.querySelectorAll('.q-dialog')].find((d) => !d.querySelector('.' + PAIRED_DIALOG_CLASS))
   if (!el) return false
   // the kit mounts each dialog into a node of its own under body
   let node: Element = el
@@ -429,6 +433,9 @@ function removeKitDialog(): boolean {
   document.body.classList.remove('q-body--prevent-scroll')
   return true
 }
+
+/** The class the dialog helpers put on their dialogs: the back handling closes those as the window's dialog. */
+export const PAIRED_DIALOG_CLASS = 'brv-dialog'
 
 export const MTOOL: Mtool = (typeof window !== 'undefined' && window.MTOOL) || createMtool()
 if (typeof window !== 'undefined' && !window.MTOOL) {

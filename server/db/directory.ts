@@ -1,0 +1,257 @@
+// The organisation data of the stand-in: accounts, firms, departments, staff and memberships.
+// Lists come in the order the rows were added. The directory answer of a big firm is read with
+// a few set queries, not one query a person.
+import type { OnOff } from '../../src/services/sysman'
+import { decodePasswordHash, encodePasswordHash, type PasswordHash } from '../passwords'
+import { prepareAll, type Db, type Statements } from './index'
+
+export interface Account {
+  id: string
+  phone: string
+  name: string
+  password: PasswordHash | null
+  /** the firm the account last switched to; login resumes there */
+  lastFirmId: string | null
+}
+
+export interface Firm {
+  id: string
+  name: string
+}
+
+export interface Department {
+  id: string
+  firmId: string
+  name: string
+}
+
+export interface Staff {
+  id: string
+  firmId: string
+  /** null for staff of the generated big firm, who cannot log in */
+  accountId: string | null
+  name: string
+  phone: string
+  position: string
+  state: OnOff
+  isFirmAdmin: boolean
+  /** a former member: kept for names, listed in no department */
+  left: boolean
+}
+
+export interface Membership {
+  deptId: string
+  staffId: string
+  head: boolean
+}
+
+/** A department of a staff record, with its name. */
+export interface StaffDepartment {
+  id: string
+  name: string
+  head: boolean
+}
+
+/** A current member listed in a department. */
+export interface DepartmentMember {
+  deptId: string
+  staff: Staff
+  head: boolean
+}
+
+interface AccountRow {
+  id: string
+  phone: string
+  name: string
+  password_hash: string | null
+  last_firm_id: string | null
+}
+
+interface StaffRow {
+  id: string
+  firm_id: string
+  account_id: string | null
+  name: string
+  phone: string
+  position: string
+  state: OnOff
+  is_firm_admin: number
+  has_left: number
+}
+
+const toAccount = (r: AccountRow): Account => ({
+  id: r.id,
+  phone: r.phone,
+  name: r.name,
+  password: decodePasswordHash(r.password_hash),
+  lastFirmId: r.last_firm_id,
+})
+
+const toStaff = (r: StaffRow): Staff => ({
+  id: r.id,
+  firmId: r.firm_id,
+  accountId: r.account_id,
+  name: r.name,
+  phone: r.phone,
+  position: r.position,
+  state: r.state,
+  isFirmAdmin: r.is_firm_admin === 1,
+  left: r.has_left === 1,
+})
+
+const toDepartment = (r: { id: string; firm_id: string; name: string }): Department => ({ id: r.id, firmId: r.firm_id, name: r.name })
+
+const STAFF_COLUMNS = 's.id, s.firm_id, s.account_id, s.name, s.phone, s.position, s.state, s.is_firm_admin, s.has_left'
+
+const SQL = {
+  insertAccount: 'INSERT INTO accounts (id, phone, name, password_hash, last_firm_id) VALUES (?, ?, ?, ?, ?)',
+  account: 'SELECT * FROM accounts WHERE id = ?',
+  accountByPhone: 'SELECT * FROM accounts WHERE phone = ?',
+  setPassword: 'UPDATE accounts SET password_hash = ? WHERE id = ?',
+  setLastFirm: 'UPDATE accounts SET last_firm_id = ? WHERE id = ?',
+  insertFirm: 'INSERT INTO firms (id, name) VALUES (?, ?)',
+  firm: 'SELECT id, name FROM firms WHERE id = ?',
+  firmByName: 'SELECT id, name FROM firms WHERE name = ?',
+  insertDepartment: 'INSERT INTO departments (id, firm_id, name) VALUES (?, ?, ?)',
+  departmentsOf: 'SELECT id, firm_id, name FROM departments WHERE firm_id = ? ORDER BY rowid',
+  insertStaff: 'INSERT INTO staff (id, firm_id, account_id, name, phone, position, state, is_firm_admin, has_left) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  staff: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.id = ?`,
+  staffOfFirm: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.firm_id = ? ORDER BY s.rowid`,
+  formerStaffOf: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.firm_id = ? AND s.has_left = 1 ORDER BY s.rowid`,
+  staffOfAccount: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid`,
+  memberOf: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.firm_id = ? AND s.has_left = 0 ORDER BY s.rowid LIMIT 1`,
+  firmsOfAccount: 'SELECT f.id, f.name FROM staff s JOIN firms f ON f.id = s.firm_id WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid',
+  insertMembership: 'INSERT INTO memberships (dept_id, staff_id, head) VALUES (?, ?, ?)',
+  departmentsOfStaff: 'SELECT d.id, d.name, m.head FROM memberships m JOIN departments d ON d.id = m.dept_id WHERE m.staff_id = ? ORDER BY m.rowid',
+  currentMembersOfFirm: `SELECT m.dept_id, m.head, ${STAFF_COLUMNS} FROM departments d
+    JOIN memberships m ON m.dept_id = d.id
+    JOIN staff s ON s.id = m.staff_id
+    WHERE d.firm_id = ? AND s.has_left = 0
+    ORDER BY m.rowid`,
+  staffInNoDepartment: `SELECT ${STAFF_COLUMNS} FROM staff s
+    WHERE s.firm_id = ? AND s.has_left = 0 AND NOT EXISTS (SELECT 1 FROM memberships m WHERE m.staff_id = s.id)
+    ORDER BY s.rowid`,
+} as const
+
+export class Directory {
+  private readonly q: Statements<typeof SQL>
+
+  constructor(db: Db) {
+    this.q = prepareAll(db, SQL)
+  }
+
+  addAccount(account: Account): Account {
+    this.q.insertAccount.run(account.id, account.phone, account.name, encodePasswordHash(account.password), account.lastFirmId)
+    return account
+  }
+
+  getAccount(id: string): Account | undefined {
+    const row = this.q.account.get(id) as AccountRow | undefined
+    return row && toAccount(row)
+  }
+
+  accountByMobile(phone: string): Account | undefined {
+    const row = this.q.accountByPhone.get(phone) as AccountRow | undefined
+    return row && toAccount(row)
+  }
+
+  setPassword(accountId: string, password: PasswordHash): void {
+    this.q.setPassword.run(encodePasswordHash(password), accountId)
+  }
+
+  setLastFirm(accountId: string, firmId: string | null): void {
+    this.q.setLastFirm.run(firmId, accountId)
+  }
+
+  addFirm(firm: Firm): Firm {
+    this.q.insertFirm.run(firm.id, firm.name)
+    return firm
+  }
+
+  getFirm(id: string): Firm | undefined {
+    return this.q.firm.get(id) as Firm | undefined
+  }
+
+  firmByName(name: string): Firm | undefined {
+    return this.q.firmByName.get(name) as Firm | undefined
+  }
+
+  addDepartment(dept: Department): Department {
+    this.q.insertDepartment.run(dept.id, dept.firmId, dept.name)
+    return dept
+  }
+
+  departmentsOf(firmId: string): Department[] {
+    return (this.q.departmentsOf.all(firmId) as { id: string; firm_id: string; name: string }[]).map(toDepartment)
+  }
+
+  addStaff(staff: Staff): Staff {
+    this.q.insertStaff.run(
+      staff.id,
+      staff.firmId,
+      staff.accountId,
+      staff.name,
+      staff.phone,
+      staff.position,
+      staff.state,
+      staff.isFirmAdmin ? 1 : 0,
+      staff.left ? 1 : 0,
+    )
+    return staff
+  }
+
+  getStaff(id: string): Staff | undefined {
+    const row = this.q.staff.get(id) as StaffRow | undefined
+    return row && toStaff(row)
+  }
+
+  /** Every staff record of the firm, former ones too. */
+  staffOfFirm(firmId: string): Staff[] {
+    return (this.q.staffOfFirm.all(firmId) as StaffRow[]).map(toStaff)
+  }
+
+  formerStaffOf(firmId: string): Staff[] {
+    return (this.q.formerStaffOf.all(firmId) as StaffRow[]).map(toStaff)
+  }
+
+  /** The account's current staff records (not former ones), in the order it joined the firms. */
+  staffOfAccount(accountId: string): Staff[] {
+    return (this.q.staffOfAccount.all(accountId) as StaffRow[]).map(toStaff)
+  }
+
+  /** The account's staff record in that firm, when it is a current member. */
+  memberOf(accountId: string, firmId: string): Staff | undefined {
+    const row = this.q.memberOf.get(accountId, firmId) as StaffRow | undefined
+    return row && toStaff(row)
+  }
+
+  firmsOfAccount(accountId: string): Firm[] {
+    return this.q.firmsOfAccount.all(accountId) as Firm[]
+  }
+
+  addMembership(m: Membership): void {
+    this.q.insertMembership.run(m.deptId, m.staffId, m.head ? 1 : 0)
+  }
+
+  departmentsOfStaff(staffId: string): StaffDepartment[] {
+    return (this.q.departmentsOfStaff.all(staffId) as { id: string; name: string; head: number }[]).map((r) => ({
+      id: r.id,
+      name: r.name,
+      head: r.head === 1,
+    }))
+  }
+
+  /** The current members of every department of the firm, in the order they joined them. */
+  currentMembersOfFirm(firmId: string): DepartmentMember[] {
+    return (this.q.currentMembersOfFirm.all(firmId) as (StaffRow & { dept_id: string; head: number })[]).map((r) => ({
+      deptId: r.dept_id,
+      head: r.head === 1,
+      staff: toStaff(r),
+    }))
+  }
+
+  /** The firm's current staff who belong to no department. */
+  staffInNoDepartment(firmId: string): Staff[] {
+    return (this.q.staffInNoDepartment.all(firmId) as StaffRow[]).map(toStaff)
+  }
+}

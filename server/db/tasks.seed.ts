@@ -1,0 +1,105 @@
+// Demo tasks with stable ids (listed in the README), timed relative to the seeding moment so
+// that their deadline texts read the same on every reset.
+import type { SeedContext } from '../seed'
+import type { Db } from './index'
+import { TaskRepository, type FlowRow, type NewFlow, type TaskRow } from './tasks'
+
+const H = 3600000
+
+export const SEED_TASKS = {
+  /** 01 for 02, 03 takes part: open */
+  forTwo: 'task-qh-1',
+  /** 01 for 02: open, newer */
+  forTwoOther: 'task-qh-2',
+  /** 02 for 01: open */
+  forOne: 'task-qh-3',
+  /** 01 leads in his own flow: open */
+  ownFlow: 'task-qh-4',
+  /** 01's flow handled by 04, waiting for 01 to end it */
+  awaitingEnd: 'task-qh-5',
+  /** 01's flow handled by 05 and ended, starred by 01 */
+  endedStarred: 'task-qh-6',
+  /** 01's flow whose principal has left the firm */
+  principalLeft: 'task-qh-7',
+  /** the second firm: 10 for 01 */
+  otherFirm: 'task-yf-1',
+} as const
+
+interface Spec {
+  n: string
+  firm: 'qh' | 'yf'
+  firmId: string
+  title: string
+  content: string
+  priority: string
+  by: string
+  principal: string
+  participants?: string[]
+  /** hours from the seeding moment */
+  created: number
+  expires: number
+  /** handled this many hours from the seeding moment */
+  handled?: number
+  ended?: boolean
+  starredBy?: string
+}
+
+const SPECS: Spec[] = [
+  { n: '1', firm: 'qh', firmId: 'firm-qinghe', title: '季度预算整理', content: '整理第一季度各部门预算，汇总后提交财务部审核。', priority: 'URGENT', by: '01', principal: '02', participants: ['03'], created: -20, expires: 52 },
+  { n: '2', firm: 'qh', firmId: 'firm-qinghe', title: '客户回访记录', content: '回访上周签约的三家客户，记录反馈意见。', priority: 'NORMAL', by: '01', principal: '02', created: -2, expires: 26 },
+  { n: '3', firm: 'qh', firmId: 'firm-qinghe', title: '产品需求评审', content: '评审新版本的需求文档，给出研发排期建议。', priority: 'NASTY', by: '02', principal: '01', created: -5, expires: 6 },
+  { n: '4', firm: 'qh', firmId: 'firm-qinghe', title: '研发周报汇总', content: '汇总研发部本周工作进展和下周计划。', priority: 'NORMAL', by: '01', principal: '01', participants: ['03'], created: -24, expires: 72 },
+  { n: '5', firm: 'qh', firmId: 'firm-qinghe', title: '市场活动方案', content: '策划下月新品发布的市场活动方案。', priority: 'URGENT', by: '01', principal: '04', created: -72, expires: 24, handled: -1 },
+  { n: '6', firm: 'qh', firmId: 'firm-qinghe', title: '年度供应商评估', content: '对主要供应商进行年度评估并形成报告。', priority: 'NORMAL', by: '01', principal: '05', created: -240, expires: -96, handled: -120, ended: true, starredBy: '01' },
+  { n: '7', firm: 'qh', firmId: 'firm-qinghe', title: '旧系统数据迁移', content: '把旧系统的客户数据迁移到新系统。', priority: 'NORMAL', by: '01', principal: 'x1', created: -480, expires: -240 },
+  { n: '1', firm: 'yf', firmId: 'firm-yuanfan', title: '仓库盘点', content: '完成月末仓库盘点，核对账实是否相符。', priority: 'URGENT', by: '10', principal: '01', created: -24, expires: 48 },
+]
+
+export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
+  const repo = new TaskRepository(db)
+  const at = (hours: number) => ctx.now + hours * H
+  for (const s of SPECS) {
+    const staff = (n: string) => `staff-${s.firm}-${n}`
+    const id = `task-${s.firm}-${s.n}`
+    const flowId = `flow-${s.firm}-${s.n}`
+    const flow: FlowRow = { id: flowId, firmId: s.firmId, title: s.title, createdBy: staff(s.by), createdAt: at(s.created), processState: 'UN_FINISH', planId: null, endedAt: null }
+    const task: TaskRow = {
+      id,
+      flowId,
+      firmId: s.firmId,
+      seq: 1,
+      origin: 'NEW',
+      title: s.title,
+      content: s.content,
+      priority: s.priority,
+      taskState: 'UN_FINISH',
+      createdBy: staff(s.by),
+      createdAt: at(s.created),
+      startTime: at(s.created),
+      expireTime: at(s.expires),
+      principalId: staff(s.principal),
+      handledAt: null,
+      passedOnAt: null,
+      planId: null,
+      limitDays: null,
+      preTaskTemplateId: null,
+      reportItemId: null,
+      lastRemindAt: null,
+    }
+    const f: NewFlow = { flow, task, participants: (s.participants ?? []).map(staff), attachments: [] }
+    repo.createFlows([f], staff(s.by))
+    if (s.handled === undefined) continue
+    // the principal read it before he handled it
+    repo.markOpened(id, staff(s.principal), at(s.created + 1))
+    repo.closeTask({
+      task,
+      taskState: s.handled > s.expires ? 'DONE_OVERDUED' : 'DONE',
+      processState: s.ended ? 'END' : 'DONE',
+      at: at(s.handled),
+      by: staff(s.principal),
+      kind: s.ended ? 'FINISH' : 'HANDLE',
+      starFor: s.starredBy ? staff(s.starredBy) : null,
+    })
+    if (s.ended) repo.markOpened(id, staff(s.by), at(s.handled))
+  }
+}

@@ -1,0 +1,100 @@
+// The task resources: HTTP only. Rules and rights are the task model's (server/tasks.ts); a
+// refusal answers `ok` false with its message and HTTP 200. The firm forms act as the
+// account's staff in the firm named by `firmId`.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { FIRM_TASK_ROOT, TASK_ROOT } from '../../src/services/task'
+import { requireSession, sessionOf } from '../auth-guard'
+import { bodyObject, fail, ok } from '../http'
+import { versioned } from '../versions'
+import { TaskRefusal, taskModel, type Actor } from '../tasks'
+
+type Id = { Params: { id: string } }
+type FirmId = { Params: { id: string; firmId: string } }
+
+const plain = (tail: string) => versioned(TASK_ROOT + tail)
+const firm = (tail: string) => versioned(FIRM_TASK_ROOT + tail)
+
+export default async function taskRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('preHandler', requireSession)
+
+  const tasks = taskModel(app.state)
+  const model = () => tasks
+
+  /** The token's staff. */
+  const own = (req: FastifyRequest): Actor => {
+    const s = sessionOf(req)
+    return { accountId: s.account.id, staff: s.staff }
+  }
+
+  /** The account's staff in the firm of the `firmId` query (the firm forms). */
+  const inFirm = (req: FastifyRequest): Actor => {
+    const firmId = (req.query as Record<string, unknown> | undefined)?.firmId
+    if (typeof firmId !== 'string' || !firmId) throw new TaskRefusal('请指定任务所属的企业')
+    return model().actorIn(sessionOf(req).account.id, firmId)
+  }
+
+  /** Runs a step of the model; a refusal becomes its envelope. */
+  const answer = <T>(step: () => T) => {
+    try {
+      return step()
+    } catch (err) {
+      if (err instanceof TaskRefusal) return fail(err.message)
+      throw err
+    }
+  }
+
+  const detail = (actor: Actor, id: string) => {
+    const d = model().detail(actor, id)
+    return ok(d.task, { nextTaskId: d.nextTaskId, unReadCount: d.unReadCount })
+  }
+  const readers = (actor: Actor, id: string) => {
+    const r = model().readers(actor, id)
+    return ok(r.rows, { state: r.state, ...(r.readRemindTime ? { readRemindTime: r.readRemindTime } : {}) })
+  }
+  const press = (actor: Actor, req: FastifyRequest<Id>) => {
+    model().press(actor, req.params.id, bodyObject(req).content)
+    return ok()
+  }
+
+  app.post(plain(''), async (req) => answer(() => {
+    const ids = model().create(own(req), bodyObject(req))
+    return ok(ids.length === 1 ? ids[0] : ids)
+  }))
+
+  app.get<Id>(plain('/:id'), async (req) => answer(() => detail(own(req), req.params.id)))
+  app.get<Id>(firm('/:id'), async (req) => answer(() => detail(inFirm(req), req.params.id)))
+
+  app.get<Id>(plain('/attach/:id'), async (req) => answer(() => ok(model().attachments(own(req), req.params.id))))
+  app.get<FirmId>(plain('/attach/:firmId/:id'), async (req) =>
+    answer(() => ok(model().attachments(model().actorIn(sessionOf(req).account.id, req.params.firmId), req.params.id))),
+  )
+
+  app.get<Id>(plain('/press/:id'), async (req) => answer(() => ok(model().presses(own(req), req.params.id))))
+  app.get<Id>(firm('/press/:id'), async (req) => answer(() => ok(model().presses(inFirm(req), req.params.id))))
+  app.post<Id>(plain('/press/:id'), async (req) => answer(() => press(own(req), req)))
+  app.post<Id>(firm('/press/:id'), async (req) => answer(() => press(inFirm(req), req)))
+
+  app.get<Id>(plain('/:id/staffs'), async (req) => answer(() => readers(own(req), req.params.id)))
+  app.get<Id>(firm('/:id/staffs'), async (req) => answer(() => readers(inFirm(req), req.params.id)))
+
+  // one path for both forms: the body's firmId chooses the firm
+  app.post<Id>(plain('/:id/remind/read'), async (req) => answer(() => {
+    const firmId = bodyObject(req).firmId
+    const actor = typeof firmId === 'string' && firmId ? model().actorIn(sessionOf(req).account.id, firmId) : own(req)
+    model().remind(actor, req.params.id)
+    return ok()
+  }))
+
+  app.patch<Id>(plain('/:id/leading/done'), async (req) => answer(() => {
+    model().handle(own(req), req.params.id)
+    return ok()
+  }))
+  app.patch<Id>(plain('/:id/done'), async (req) => answer(() => {
+    model().finish(own(req), req.params.id, bodyObject(req).mark)
+    return ok()
+  }))
+  app.patch<Id>(firm('/:id/done'), async (req) => answer(() => {
+    model().done(inFirm(req), req.params.id, bodyObject(req).mark)
+    return ok()
+  }))
+}

@@ -1,0 +1,373 @@
+// The task model of the stand-in: who may read and do what with a task, the steps that move
+// tasks and flows through their states, and the fields derived for the caller at the server
+// clock (his flags, read state, unseen changes, the deadline text, his next unread task).
+// Storage is server/db/tasks.ts; the HTTP side is routes/task.ts.
+//
+// Task states: UN_FINISH while open (UN_START for a plan task not started yet); DONE, or
+// DONE_OVERDUED when handled past the deadline, once the principal handled or finished it (a
+// task handed on by a transfer is DONE too, and says "已转交"); END is left to the flow's end by
+// its creator, which keeps the handled task's own state. Flow states: UN_FINISH, DONE (handled,
+// waiting for the creator), END.
+import { randomBytes } from 'node:crypto'
+import {
+  CONTENT_MAX,
+  PRESS_MAX,
+  PRIORITIES,
+  READ_REMIND_INTERVAL_MS,
+  TITLE_MAX,
+  isClosedState,
+  type StaffRef,
+  type TaskPressRecord,
+  type TaskReaderRecord,
+  type TaskRecord,
+} from '../src/services/task'
+import type { AttachmentRecord } from '../src/services/file'
+import type { Directory, Staff } from './db/directory'
+import type { FileStore } from './files'
+import type { ServerState } from './state'
+import type { FlowRow, NewFlow, TaskRepository, TaskRow } from './db/tasks'
+import { dateTimeText, parseDateTime } from './time'
+
+export const NOT_FOUND = '任务不存在'
+export const NOT_ALLOWED = '无权查看该任务'
+export const NOT_MEMBER = '您不是该企业的成员'
+
+/** A refusal of the task model: answered as `ok` false with this message. */
+export class TaskRefusal extends Error {}
+
+function refuse(message: string): never {
+  throw new TaskRefusal(message)
+}
+
+/** The staff member a request acts as: the token's, or the account's in the firm of a firm form. */
+export interface Actor {
+  accountId: string
+  staff: Staff
+}
+
+const MINUTE = 60000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
+
+/** A length of time as the deadline texts write it: "2天3小时", "5小时20分钟", "12分钟". */
+export function spanText(ms: number): string {
+  const m = Math.floor(Math.abs(ms) / MINUTE)
+  if (m < 1) return '不到1分钟'
+  const d = Math.floor(m / 1440)
+  const h = Math.floor((m % 1440) / 60)
+  const r = m % 60
+  if (d) return h ? `${d}天${h}小时` : `${d}天`
+  if (h) return r ? `${h}小时${r}分钟` : `${h}小时`
+  return `${r}分钟`
+}
+
+/** The deadline text of a task at `now`. */
+export function progressMessage(task: Pick<TaskRow, 'taskState' | 'expireTime' | 'handledAt' | 'passedOnAt'>, now: number): string {
+  if (task.passedOnAt) return '已转交'
+  if (task.expireTime === null) return ''
+  const deadline = task.expireTime
+  if (task.handledAt !== null && isClosedState(task.taskState)) {
+    const done = task.handledAt
+    return done <= deadline ? `提前${spanText(deadline - done)}完成` : `逾期${spanText(done - deadline)}完成`
+  }
+  return now < deadline ? `还剩${spanText(deadline - now)}` : `逾期${spanText(now - deadline)}`
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const newId = (prefix: string) => `${prefix}-${randomBytes(9).toString('base64url')}`
+/** The instant of a date-time text "yyyy-MM-dd hh:mm:ss" that names a real moment, else null. */
+function instantOf(v: unknown): number | null {
+  return isText(v) ? parseDateTime(v) : null
+}
+
+function staffIds(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return value === undefined || value === null ? [] : null
+  const ids: string[] = []
+  for (const p of value) {
+    const id = p && typeof p === 'object' ? (p as Record<string, unknown>).staffId : undefined
+    if (!isText(id) || !id) return null
+    if (!ids.includes(id)) ids.push(id)
+  }
+  return ids
+}
+
+export interface TaskModelDeps {
+  repo: TaskRepository
+  directory: Directory
+  files: FileStore
+  now: () => number
+}
+
+export class TaskModel {
+  constructor(private readonly deps: TaskModelDeps) {}
+
+  private get repo() {
+    return this.deps.repo
+  }
+
+  private get dir() {
+    return this.deps.directory
+  }
+
+  private nameOf(staffId: string): string {
+    return this.dir.getStaff(staffId)?.name ?? ''
+  }
+
+  private ref(staffId: string): StaffRef {
+    return { staffId, staffName: this.nameOf(staffId) }
+  }
+
+  /** The actor of a firm form: the account's staff in that firm, refused without a current membership. */
+  actorIn(accountId: string, firmId: string): Actor {
+    const staff = this.dir.memberOf(accountId, firmId)
+    if (!staff) refuse(NOT_MEMBER)
+    return { accountId, staff }
+  }
+
+  // ---- rights ----
+
+  /** The task and its flow, when the actor may read it: the flow's people, their heads, the firm's administrators. */
+  private readable(actor: Actor, taskId: string): { task: TaskRow; flow: FlowRow } {
+    const task = taskId ? this.repo.task(taskId) : undefined
+    // another firm's task does not exist for this actor
+    if (!task || task.firmId !== actor.staff.firmId) refuse(NOT_FOUND)
+    const flow = this.repo.flow(task.flowId)
+    if (!flow) refuse(NOT_FOUND)
+    if (!this.mayRead(actor, flow)) refuse(NOT_ALLOWED)
+    return { task, flow }
+  }
+
+  private mayRead(actor: Actor, flow: FlowRow): boolean {
+    const me = actor.staff
+    if (me.isFirmAdmin) return true
+    const people = this.repo.flowPeople(flow.id)
+    if (people.includes(me.id)) return true
+    const headOf = new Set(this.dir.departmentsOfStaff(me.id).filter((d) => d.head).map((d) => d.id))
+    if (!headOf.size) return false
+    return people.some((id) => this.dir.departmentsOfStaff(id).some((d) => headOf.has(d.id)))
+  }
+
+  /** A current (not former) member of the firm. */
+  private isCurrentStaff(firmId: string, staffId: string): boolean {
+    const s = this.dir.getStaff(staffId)
+    return !!s && s.firmId === firmId && !s.left
+  }
+
+  // ---- reads ----
+
+  /** The task for the actor, marked read by him; with his next unread open task. */
+  detail(actor: Actor, taskId: string): { task: TaskRecord; nextTaskId: string; unReadCount: number } {
+    const { task, flow } = this.readable(actor, taskId)
+    this.repo.markOpened(task.id, actor.staff.id, this.deps.now())
+    const unread = this.repo.unreadOpenTasks(actor.staff.firmId, actor.staff.id)
+    return { task: this.record(actor, task, flow, true), nextTaskId: unread[0] ?? '', unReadCount: unread.length }
+  }
+
+  /** The task as the actor sees it; `detail` adds the fields of the task detail. */
+  record(actor: Actor, task: TaskRow, flow: FlowRow, detail = false): TaskRecord {
+    const me = actor.staff.id
+    const participants = this.repo.participants(task.id).map((id) => this.ref(id))
+    const rec: TaskRecord = {
+      id: task.id,
+      taskFlowId: task.flowId,
+      firmId: task.firmId,
+      title: task.title,
+      content: task.content,
+      priority: task.priority,
+      taskState: task.taskState,
+      flowState: flow.processState,
+      progressMessage: progressMessage(task, this.deps.now()),
+      createdAt: dateTimeText(task.createdAt),
+      startTime: dateTimeText(task.startTime),
+      expireTime: task.expireTime === null ? '' : dateTimeText(task.expireTime),
+      createdBy: task.createdBy,
+      createdByName: this.nameOf(task.createdBy),
+      principalId: task.principalId,
+      principalName: this.nameOf(task.principalId),
+      participants,
+      taskParticipants: participants,
+      readed: this.repo.read(task.id, me) ? 1 : 0,
+      changeCnt: this.repo.unseenChanges(task.id, me),
+      currentUserIsCreator: task.createdBy === me,
+      currentUserIsPrincipal: task.principalId === me,
+      attachCount: this.repo.attachments(task.id).length,
+      ...(task.planId ? { taskPlanId: task.planId } : {}),
+    }
+    if (detail) {
+      rec.currentUserIsFlowCreator = flow.createdBy === me
+      rec.pressCount = this.repo.pressCount(task.id)
+    }
+    return rec
+  }
+
+  attachments(actor: Actor, taskId: string): AttachmentRecord[] {
+    const { task } = this.readable(actor, taskId)
+    return this.repo.attachments(task.id).flatMap((fileId) => {
+      const f = this.deps.files.get(fileId)
+      return f ? [{ fileId, fileName: f.name }] : []
+    })
+  }
+
+  presses(actor: Actor, taskId: string): TaskPressRecord[] {
+    const { task } = this.readable(actor, taskId)
+    return this.repo.presses(task.id).map((p) => ({ id: p.id, content: p.content, createdBy: p.createdBy, createdByName: this.nameOf(p.createdBy), createdAt: dateTimeText(p.createdAt) }))
+  }
+
+  /** The principal and the participants with their read state; the last remind and the task's state. */
+  readers(actor: Actor, taskId: string): { rows: TaskReaderRecord[]; readRemindTime?: string; state: string } {
+    const { task } = this.readable(actor, taskId)
+    const reads = new Map(this.repo.reads(task.id).map((r) => [r.staffId, r]))
+    const people = [task.principalId, ...this.repo.participants(task.id).filter((id) => id !== task.principalId)]
+    const rows = people.map((id): TaskReaderRecord => {
+      const r = reads.get(id)
+      return r ? { staffId: id, staffName: this.nameOf(id), readed: true, readedTime: dateTimeText(r.firstReadAt) } : { staffId: id, staffName: this.nameOf(id), readed: false }
+    })
+    return { rows, state: task.taskState, ...(task.lastRemindAt !== null ? { readRemindTime: dateTimeText(task.lastRemindAt) } : {}) }
+  }
+
+  // ---- steps ----
+
+  /** New tasks from a form: one flow per principal. Answers the new task ids in the principals' order. */
+  create(actor: Actor, body: Record<string, unknown>): string[] {
+    const firmId = actor.staff.firmId
+    const title = isText(body.title) ? body.title : ''
+    const content = isText(body.content) ? body.content : ''
+    if (!title.trim()) refuse('请输入任务标题')
+    if ([...title].length > TITLE_MAX) refuse(`任务标题不能超过${TITLE_MAX}个字`)
+    if (!content.trim()) refuse('请输入任务描述')
+    if ([...content].length > CONTENT_MAX) refuse(`任务描述不能超过${CONTENT_MAX}个字`)
+
+    const principals = (isText(body.principalId) ? body.principalId : '').split(',').map((s) => s.trim()).filter(Boolean)
+    if (!principals.length) refuse('请选择负责人')
+    if (new Set(principals).size !== principals.length) refuse('负责人不能重复')
+    if (principals.some((id) => !this.isCurrentStaff(firmId, id))) refuse('负责人不是本企业的在职员工')
+
+    const participants = staffIds(body.taskParticipants)
+    if (!participants) refuse('参与人格式不正确')
+    if (participants.some((id) => !this.isCurrentStaff(firmId, id))) refuse('参与人不是本企业的在职员工')
+
+    if (body.expireTime === undefined || body.expireTime === null || body.expireTime === '') refuse('请设置截止时间')
+    const expireTime = instantOf(body.expireTime)
+    if (expireTime === null) refuse('截止时间格式不正确')
+    const rawStart = body.startTime
+    const given = rawStart === undefined || rawStart === null || rawStart === ''
+    const startTime = given ? null : instantOf(rawStart)
+    if (!given && startTime === null) refuse('开始时间格式不正确')
+
+    const priority = body.priority === undefined || body.priority === null || body.priority === '' ? 'NORMAL' : body.priority
+    if (!isText(priority) || !(PRIORITIES as readonly string[]).includes(priority)) refuse('优先级不正确')
+
+    const attachments = Array.isArray(body.taskAttacheIds) || body.taskAttacheIds === undefined || body.taskAttacheIds === null ? ((body.taskAttacheIds as unknown[]) ?? []) : null
+    if (!attachments || attachments.some((id) => !isText(id))) refuse('附件格式不正确')
+    const fileIds = [...new Set(attachments as string[])]
+    if (fileIds.some((id) => {
+      const f = this.deps.files.get(id)
+      return !f || f.scope !== 'firm' || f.firmId !== firmId
+    })) refuse('附件不存在')
+
+    const optional = (v: unknown) => (isText(v) && v.trim() ? v.trim() : null)
+    const at = this.deps.now()
+    const flows: NewFlow[] = principals.map((principalId) => {
+      const flowId = newId('flow')
+      return {
+        flow: { id: flowId, firmId, title: title.trim(), createdBy: actor.staff.id, createdAt: at, processState: 'UN_FINISH', planId: optional(body.taskPlanId), endedAt: null },
+        task: {
+          id: newId('task'),
+          flowId,
+          firmId,
+          seq: 1,
+          origin: 'NEW',
+          title: title.trim(),
+          content,
+          priority,
+          taskState: 'UN_FINISH',
+          createdBy: actor.staff.id,
+          createdAt: at,
+          startTime: startTime ?? at,
+          expireTime,
+          principalId,
+          handledAt: null,
+          passedOnAt: null,
+          planId: optional(body.taskPlanId),
+          limitDays: null,
+          preTaskTemplateId: null,
+          reportItemId: optional(body.reportItemId),
+          lastRemindAt: null,
+        },
+        participants: participants.filter((id) => id !== principalId),
+        attachments: fileIds,
+      }
+    })
+    this.repo.createFlows(flows, actor.staff.id)
+    return flows.map((f) => f.task.id)
+  }
+
+  /** The current task of the flow, open, led by the actor. */
+  private ownCurrent(actor: Actor, taskId: string, verb: string): { task: TaskRow; flow: FlowRow } {
+    const { task, flow } = this.readable(actor, taskId)
+    if (task.principalId !== actor.staff.id) refuse(`只有负责人可以${verb}该任务`)
+    if (this.repo.currentTask(flow.id)?.id !== task.id || isClosedState(task.taskState) || flow.processState !== 'UN_FINISH') refuse('任务已办理')
+    return { task, flow }
+  }
+
+  private handledState(task: TaskRow): string {
+    return task.expireTime !== null && this.deps.now() > task.expireTime ? 'DONE_OVERDUED' : 'DONE'
+  }
+
+  /** The principal reports the work handled; the flow then waits for its creator. */
+  handle(actor: Actor, taskId: string): void {
+    const { task, flow } = this.ownCurrent(actor, taskId, '办理')
+    if (flow.createdBy === actor.staff.id) refuse('这是您自己创建的任务，请直接完成')
+    this.repo.closeTask({ task, taskState: this.handledState(task), processState: 'DONE', at: this.deps.now(), by: actor.staff.id, kind: 'HANDLE' })
+  }
+
+  /** A principal who created the flow finishes it: no check follows; `mark` stars it for him. */
+  finish(actor: Actor, taskId: string, mark: unknown): void {
+    const { task, flow } = this.ownCurrent(actor, taskId, '完成')
+    if (flow.createdBy !== actor.staff.id) refuse('请办理任务，由任务创建人确认完成')
+    this.repo.closeTask({
+      task,
+      taskState: this.handledState(task),
+      processState: 'END',
+      at: this.deps.now(),
+      by: actor.staff.id,
+      kind: 'FINISH',
+      starFor: mark === true ? actor.staff.id : null,
+    })
+  }
+
+  /** The firm form's /done: finishing for the flow's creator, handling for anyone else. */
+  done(actor: Actor, taskId: string, mark: unknown): void {
+    const { flow } = this.readable(actor, taskId)
+    if (flow.createdBy === actor.staff.id) this.finish(actor, taskId, mark)
+    else this.handle(actor, taskId)
+  }
+
+  /** The task's creator or flow creator, when not its principal, presses an open task. */
+  press(actor: Actor, taskId: string, content: unknown): void {
+    const { task, flow } = this.readable(actor, taskId)
+    const me = actor.staff.id
+    if (content !== undefined && content !== null && !isText(content)) refuse('催办内容格式不正确')
+    const text = isText(content) ? content : ''
+    if (task.principalId === me) refuse('不能催办自己负责的任务')
+    if (task.createdBy !== me && flow.createdBy !== me) refuse('只有任务创建人可以催办')
+    if (isClosedState(task.taskState)) refuse('任务已办理，无需催办')
+    if ([...text].length > PRESS_MAX) refuse(`催办内容不能超过${PRESS_MAX}个字`)
+    this.repo.addPress({ id: newId('press'), taskId: task.id, content: text, createdBy: me, createdAt: this.deps.now() })
+  }
+
+  /** Anyone who may read the task reminds its unread people; once every half hour, open tasks only. Answers who was reminded. */
+  remind(actor: Actor, taskId: string): string[] {
+    const { task } = this.readable(actor, taskId)
+    if (isClosedState(task.taskState)) refuse('任务已结束，无需提醒')
+    const now = this.deps.now()
+    if (task.lastRemindAt !== null && now - task.lastRemindAt < READ_REMIND_INTERVAL_MS) refuse('半个小时内只能提醒一次')
+    this.repo.setRemind(task.id, now)
+    return this.readers(actor, taskId).rows.filter((r) => !r.readed).map((r) => r.staffId)
+  }
+}
+
+/** The task model over a server's state. */
+export function taskModel(state: ServerState): TaskModel {
+  return new TaskModel({ repo: state.tasks, directory: state.directory, files: state.files, now: state.now })
+}

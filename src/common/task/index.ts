@@ -1,0 +1,2 @@
+// The task code sets and record readers that task pages and other areas' task rows share.
+export * from './codes'
