@@ -64,7 +64,11 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
-export async function launch(): Promise<Browser> {
+/** Chromium arguments of a fake microphone and camera that need no permission prompt. */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+/** Chromium, with `extraArgs` after the common ones (for instance FAKE_MEDIA_ARGS). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -75,6 +79,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   })
 }
@@ -195,6 +200,8 @@ export interface E2EOptions {
   page?: PageOptions
   /** reset the stand-in's state before each test, so that no test sees what another left */
   resetEach?: boolean
+  /** extra Chromium arguments of the file's browser */
+  launchArgs?: string[]
 }
 
 export interface E2E {
@@ -222,7 +229,7 @@ export function useE2E(opts: E2EOptions = {}): E2E {
   beforeAll(async () => {
     if (opts.server !== false) server = await startServer(opts.server)
     if (opts.harness) harness = await startHarness(server ? { api: server.url } : {})
-    browser = await launch()
+    browser = await launch(opts.launchArgs)
   })
   afterAll(async () => {
     await browser?.close()

@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core'
 import type { ShellTestAccess } from '../src/shell/host'
+import { expect } from 'vitest'
 import { windowFrame, mounted } from './harness'
 
 /** A member of the shell's test access, called from the test: it runs in the page. */
@@ -44,6 +45,23 @@ export async function shellLogin(page: Page, url: string, phone = '13800000001')
   const home = await windowFrame(page, '/index/index')
   await mounted(home)
   return home
+}
+
+/** Logs in through the shell's login window and waits for the launch window's start work (its tab windows open). */
+export async function shellSignedIn(page: Page, url: string, phone = '13800000001'): Promise<Frame> {
+  const home = await shellLogin(page, url, phone)
+  await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('currFirmId'), null, { timeout: 15000 })
+  const shell = shellApi(page)
+  await expect.poll(async () => (await shell.windows()).length, { timeout: 10000 }).toBe(5)
+  return home
+}
+
+/** Opens the task detail from a window with these extras and waits for it to mount. */
+export async function openTaskWindow(page: Page, from: Frame, taskId: string, extras: Record<string, unknown> = {}): Promise<Frame> {
+  await from.evaluate(([id, x]) => window.MTOOL.openWindow('/task/viewTask', { extras: { taskId: id, ...(x as object) } }), [taskId, extras] as const)
+  const f = await windowFrame(page, '/task/viewTask')
+  await mounted(f)
+  return f
 }
 
 /** Opens the emulated shell with empty storage and, from its login window, the password reset. */

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
-import { shellApi, shellLogin, listen, got } from './shell'
+import { shellApi, shellSignedIn, openTaskWindow, listen, got } from './shell'
 import { TaskModel } from '../server/tasks'
 
 // The task detail and the readers page in the emulated shell, on the seeded tasks of the
@@ -24,19 +24,9 @@ const windowIds = async () => (await shell.windows()).map((x) => x.id)
 const repo = () => e2e.server.app.state.tasks
 
 /** The shell signed in, its start work done. */
-async function signedIn(phone: string): Promise<Frame> {
-  const home = await shellLogin(e2e.page, e2e.server.url, phone)
-  await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('currFirmId'), null, { timeout: 15000 })
-  await expect.poll(async () => (await windowIds()).length, { timeout: 10000 }).toBe(5)
-  return home
-}
+const signedIn = (phone: string): Promise<Frame> => shellSignedIn(e2e.page, e2e.server.url, phone)
 
-async function openTask(from: Frame, taskId: string, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await from.evaluate(([id, x]) => window.MTOOL.openWindow('/task/viewTask', { extras: { taskId: id, ...(x as object) } }), [taskId, extras] as const)
-  const f = await windowFrame(e2e.page, '/task/viewTask')
-  await mounted(f)
-  return f
-}
+const openTask = (from: Frame, taskId: string, extras: Record<string, unknown> = {}): Promise<Frame> => openTaskWindow(e2e.page, from, taskId, extras)
 
 /** Waits for the task's title on the detail. */
 async function shows(f: Frame, title: string) {

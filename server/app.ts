@@ -21,6 +21,7 @@ import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
+import staffApplyRoutes from './routes/staff-apply'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -127,6 +128,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fileRoutes)
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
+  await app.register(staffApplyRoutes)
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   if (devHooks) await app.register(devRoutes)

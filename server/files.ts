@@ -14,6 +14,9 @@ import type { FileRows } from './db/files'
 /** The picture types served inline; everything else is served as an attachment. */
 export type RasterType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp'
 
+/** The audio and video types served with their type (still as attachments), so that they play. */
+export type MediaType = 'audio/webm' | 'video/webm' | 'audio/ogg' | 'video/ogg' | 'audio/mp4' | 'video/mp4' | 'audio/mpeg'
+
 export type FileScope = 'firm' | 'user'
 
 export interface StoredFile {
@@ -30,6 +33,8 @@ export interface StoredFile {
   declaredType: string
   /** the sniffed raster type, null for anything else */
   picture: RasterType | null
+  /** the sniffed audio or video type, null for anything else */
+  media: MediaType | null
   size: number
   createdAt: number
   /** served without a token (only files the server publishes, such as update packages) */
@@ -56,6 +61,22 @@ export function sniffPicture(head: Uint8Array): RasterType | null {
   if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
   if (at(0, 0x47, 0x49, 0x46, 0x38) && (at(4, 0x37, 0x61) || at(4, 0x39, 0x61))) return 'image/gif'
   if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp'
+  return null
+}
+
+/**
+ * The audio or video type of a file by its first bytes: the container is sniffed (webm, ogg,
+ * mp4, mp3); the declared type only tells audio from video inside a container that holds both.
+ */
+export function sniffMedia(head: Uint8Array, declaredType = ''): MediaType | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b)
+  const declared = String(declaredType).toLowerCase()
+  const audio = declared.startsWith('audio/')
+  const video = declared.startsWith('video/')
+  if (at(0, 0x1a, 0x45, 0xdf, 0xa3)) return audio ? 'audio/webm' : 'video/webm'
+  if (at(0, 0x4f, 0x67, 0x67, 0x53)) return video ? 'video/ogg' : 'audio/ogg'
+  if (at(4, 0x66, 0x74, 0x79, 0x70)) return audio ? 'audio/mp4' : 'video/mp4'
+  if (at(0, 0x49, 0x44, 0x33) || (head[0] === 0xff && ((head[1] ?? 0) & 0xe6) === 0xe2)) return 'audio/mpeg'
   return null
 }
 
@@ -145,10 +166,12 @@ export class FileStore {
       name: cleanName(meta.name),
       declaredType: String(meta.declaredType || '').slice(0, 100),
       picture: sniffPicture(head),
+      media: null,
       size,
       createdAt: this.now(),
       public: !!meta.public,
     }
+    if (!file.picture) file.media = sniffMedia(head, file.declaredType)
     this.rows.insert(file)
     try {
       await rename(this.pathOf(id) + PARTIAL, this.pathOf(id))

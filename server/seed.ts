@@ -6,6 +6,7 @@ import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
 import { seedTasks } from './db/tasks.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
+import { seedJoinApplications } from './db/join-applications.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -28,6 +29,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedTasks(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
+  seedJoinApplications(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

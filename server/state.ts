@@ -7,6 +7,7 @@ import { openDataStore, tx, type DataStore, type Db } from './db/index'
 import { Directory } from './db/directory'
 import { FileRows } from './db/files'
 import { FirmSettings } from './db/firm-settings'
+import { JoinApplicationRepo } from './db/join-applications'
 import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
@@ -18,6 +19,8 @@ import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { FileStore, type FileCheck } from './files'
+import { FirmConfig } from './firm-config'
+import { JoinApplications } from './join-applications'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
@@ -110,6 +113,8 @@ export class ServerState {
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
+  readonly firmConfig: FirmConfig
+  readonly joinApplications: JoinApplications
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -130,6 +135,14 @@ export class ServerState {
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
+    this.joinApplications = new JoinApplications({
+      db,
+      repo: new JoinApplicationRepo(db),
+      directory: this.directory,
+      sms: this.sms,
+      now: this.now,
+    })
   }
 
   /**

@@ -10,6 +10,8 @@
 // waiting for the creator), END.
 import { randomBytes } from 'node:crypto'
 import {
+  COMMENT_MAX,
+  COMMENT_WITHDRAW_MS,
   CONTENT_MAX,
   PRESS_MAX,
   PRIORITIES,
@@ -17,15 +19,16 @@ import {
   TITLE_MAX,
   isClosedState,
   type StaffRef,
+  type TaskCommentRecord,
   type TaskPressRecord,
   type TaskReaderRecord,
   type TaskRecord,
 } from '../src/services/task'
 import type { AttachmentRecord } from '../src/services/file'
 import type { Directory, Staff } from './db/directory'
-import type { FileStore } from './files'
+import { cleanName, type FileStore, type StoredFile } from './files'
 import type { ServerState } from './state'
-import type { FlowRow, NewFlow, TaskRepository, TaskRow } from './db/tasks'
+import type { CommentRow, FlowRow, NewFlow, TaskRepository, TaskRow } from './db/tasks'
 import { dateTimeText, parseDateTime } from './time'
 
 export const NOT_FOUND = '任务不存在'
@@ -43,6 +46,19 @@ function refuse(message: string): never {
 export interface Actor {
   accountId: string
   staff: Staff
+}
+
+/** The most reply items one send takes. */
+export const COMMENT_BATCH_MAX = 20
+/** The longest voice clip, in ms. */
+export const VOICE_MAX_MS = 10 * 60 * 1000
+
+/** The kind of a file reply: a voice clip by its length, else what the stored file is. */
+export function commentType(file: Pick<StoredFile, 'picture' | 'media'>, timeLength: number | null): string {
+  if (timeLength !== null) return 'VOICE'
+  if (file.picture) return 'PICTURE'
+  if (file.media?.startsWith('video/')) return 'VIDEO'
+  return 'ATTACH'
 }
 
 const MINUTE = 60000
@@ -223,6 +239,107 @@ export class TaskModel {
       return r ? { staffId: id, staffName: this.nameOf(id), readed: true, readedTime: dateTimeText(r.firstReadAt) } : { staffId: id, staffName: this.nameOf(id), readed: false }
     })
     return { rows, state: task.taskState, ...(task.lastRemindAt !== null ? { readRemindTime: dateTimeText(task.lastRemindAt) } : {}) }
+  }
+
+  // ---- replies ----
+
+  private commentRecord(c: CommentRow, now: string): TaskCommentRecord {
+    return {
+      id: c.id,
+      type: c.type,
+      content: c.content,
+      fileId: c.fileId ?? '',
+      fileName: c.fileName ?? '',
+      ...(c.fileSize !== null ? { fileSize: c.fileSize } : {}),
+      ...(c.timeLength !== null ? { timeLength: c.timeLength } : {}),
+      createdBy: c.createdBy,
+      createdByName: this.nameOf(c.createdBy),
+      createdAt: dateTimeText(c.createdAt),
+      now,
+    }
+  }
+
+  /** The task's replies, oldest first, each with the server's time. */
+  comments(actor: Actor, taskId: string): TaskCommentRecord[] {
+    const { task } = this.readable(actor, taskId)
+    const now = dateTimeText(this.deps.now())
+    return this.repo.comments(task.id).map((c) => this.commentRecord(c, now))
+  }
+
+  /**
+   * New replies from a list of items, all or none. Each item names a task the actor may read
+   * that is still open. A text is at most COMMENT_MAX characters and not blanks only; a file
+   * item names a firm file of the task's firm that the actor uploaded, and an item for a file
+   * that has a reply already answers that reply. The answer lists the replies in item order.
+   */
+  postComments(actor: Actor, items: unknown): TaskCommentRecord[] {
+    if (!Array.isArray(items) || !items.length) refuse('请输入回复内容')
+    if (items.length > COMMENT_BATCH_MAX) refuse(`一次最多发送${COMMENT_BATCH_MAX}条回复`)
+    const at = this.deps.now()
+    const made: CommentRow[] = []
+    const answer: CommentRow[] = []
+    for (const raw of items) {
+      if (!raw || typeof raw !== 'object' || Array.isArray(raw)) refuse('回复格式不正确')
+      const item = raw as Record<string, unknown>
+      const taskId = isText(item.taskId) ? item.taskId : ''
+      const { task } = this.readable(actor, taskId)
+      if (isClosedState(task.taskState)) refuse('任务已办理，不能再回复')
+      const content = item.content === undefined || item.content === null ? '' : item.content
+      if (!isText(content)) refuse('回复内容格式不正确')
+      if ([...content].length > COMMENT_MAX) refuse(`回复内容不能超过${COMMENT_MAX}个字`)
+      const fileId = item.fileId === undefined || item.fileId === null ? '' : item.fileId
+      if (!isText(fileId)) refuse('文件格式不正确')
+
+      if (!fileId) {
+        if (!content.trim()) refuse('请输入回复内容')
+        const row: CommentRow = { id: newId('reply'), taskId: task.id, type: 'TEXT', content, fileId: null, fileName: null, fileSize: null, timeLength: null, createdBy: actor.staff.id, createdAt: at }
+        made.push(row)
+        answer.push(row)
+        continue
+      }
+
+      const sent = this.repo.commentOfFile(task.id, fileId) ?? made.find((r) => r.taskId === task.id && r.fileId === fileId)
+      if (sent) {
+        answer.push(sent)
+        continue
+      }
+      const file = this.deps.files.get(fileId)
+      if (!file || file.scope !== 'firm' || file.firmId !== task.firmId || file.ownerId !== actor.accountId) refuse('文件不存在')
+      const rawLength = item.timeLength
+      let timeLength: number | null = null
+      if (rawLength !== undefined && rawLength !== null && rawLength !== '') {
+        const n = Number(rawLength)
+        if (!Number.isInteger(n) || n <= 0 || n > VOICE_MAX_MS) refuse('语音时长不正确')
+        timeLength = n
+      }
+      const row: CommentRow = {
+        id: newId('reply'),
+        taskId: task.id,
+        type: commentType(file, timeLength),
+        content,
+        fileId,
+        fileName: isText(item.fileName) && item.fileName.trim() ? cleanName(item.fileName) : file.name,
+        fileSize: file.size,
+        timeLength,
+        createdBy: actor.staff.id,
+        createdAt: at,
+      }
+      made.push(row)
+      answer.push(row)
+    }
+    if (made.length) this.repo.addComments(made)
+    const now = dateTimeText(at)
+    return answer.map((c) => this.commentRecord(c, now))
+  }
+
+  /** Its author withdraws a reply within COMMENT_WITHDRAW_MS of its creation, by the server clock. */
+  withdrawComment(actor: Actor, commentId: string): void {
+    const c = commentId ? this.repo.comment(commentId) : undefined
+    if (!c) refuse('回复不存在')
+    this.readable(actor, c.taskId)
+    if (c.createdBy !== actor.staff.id) refuse('只能撤回自己的回复')
+    if (this.deps.now() - c.createdAt > COMMENT_WITHDRAW_MS) refuse('回复已超过1分钟，不能撤回')
+    this.repo.removeComment(c.id)
   }
 
   // ---- steps ----

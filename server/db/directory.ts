@@ -121,7 +121,11 @@ const SQL = {
   staffOfAccount: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid`,
   memberOf: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.firm_id = ? AND s.has_left = 0 ORDER BY s.rowid LIMIT 1`,
   firmsOfAccount: 'SELECT f.id, f.name FROM staff s JOIN firms f ON f.id = s.firm_id WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid',
+  recordOf: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.firm_id = ? ORDER BY s.has_left, s.rowid LIMIT 1`,
+  activateStaff: "UPDATE staff SET state = 'ON', has_left = 0 WHERE id = ?",
+  department: 'SELECT id, firm_id, name FROM departments WHERE id = ?',
   insertMembership: 'INSERT INTO memberships (dept_id, staff_id, head) VALUES (?, ?, ?)',
+  joinDepartment: 'INSERT OR IGNORE INTO memberships (dept_id, staff_id, head) VALUES (?, ?, 0)',
   departmentsOfStaff: 'SELECT d.id, d.name, m.head FROM memberships m JOIN departments d ON d.id = m.dept_id WHERE m.staff_id = ? ORDER BY m.rowid',
   currentMembersOfFirm: `SELECT m.dept_id, m.head, ${STAFF_COLUMNS} FROM departments d
     JOIN memberships m ON m.dept_id = d.id
@@ -181,6 +185,11 @@ export class Directory {
     return dept
   }
 
+  getDepartment(id: string): Department | undefined {
+    const row = this.q.department.get(id) as { id: string; firm_id: string; name: string } | undefined
+    return row && toDepartment(row)
+  }
+
   departmentsOf(firmId: string): Department[] {
     return (this.q.departmentsOf.all(firmId) as { id: string; firm_id: string; name: string }[]).map(toDepartment)
   }
@@ -225,12 +234,28 @@ export class Directory {
     return row && toStaff(row)
   }
 
+  /** The account's staff record in that firm, a former one too (the current one first). */
+  staffRecordOf(accountId: string, firmId: string): Staff | undefined {
+    const row = this.q.recordOf.get(accountId, firmId) as StaffRow | undefined
+    return row && toStaff(row)
+  }
+
+  /** Makes the record an active current member again. */
+  activateStaff(staffId: string): void {
+    this.q.activateStaff.run(staffId)
+  }
+
   firmsOfAccount(accountId: string): Firm[] {
     return this.q.firmsOfAccount.all(accountId) as Firm[]
   }
 
   addMembership(m: Membership): void {
     this.q.insertMembership.run(m.deptId, m.staffId, m.head ? 1 : 0)
+  }
+
+  /** Adds a plain member to the department, unless already in it. */
+  joinDepartment(deptId: string, staffId: string): void {
+    this.q.joinDepartment.run(deptId, staffId)
   }
 
   departmentsOfStaff(staffId: string): StaffDepartment[] {

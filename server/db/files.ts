@@ -1,5 +1,5 @@
 // Metadata of the stored files. The bytes live in the data folder's files/, named by the id.
-import type { FileScope, RasterType, StoredFile } from '../files'
+import type { FileScope, MediaType, RasterType, StoredFile } from '../files'
 import { prepareAll, type Db, type Statements } from './index'
 
 interface FileRow {
@@ -10,6 +10,7 @@ interface FileRow {
   name: string
   declared_type: string
   picture: RasterType | null
+  media: MediaType | null
   size: number
   created_at: number
   is_public: number
@@ -23,14 +24,15 @@ const toFile = (r: FileRow): StoredFile => ({
   name: r.name,
   declaredType: r.declared_type,
   picture: r.picture,
+  media: r.media ?? null,
   size: r.size,
   createdAt: r.created_at,
   public: r.is_public === 1,
 })
 
 const SQL = {
-  insert: `INSERT INTO files (id, scope, firm_id, owner_id, name, declared_type, picture, size, created_at, is_public)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insert: `INSERT INTO files (id, scope, firm_id, owner_id, name, declared_type, picture, media, size, created_at, is_public)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   get: 'SELECT * FROM files WHERE id = ?',
   remove: 'DELETE FROM files WHERE id = ?',
   all: 'SELECT * FROM files ORDER BY rowid',
@@ -45,7 +47,7 @@ export class FileRows {
   }
 
   insert(f: StoredFile): void {
-    this.q.insert.run(f.id, f.scope, f.firmId, f.ownerId, f.name, f.declaredType, f.picture, f.size, f.createdAt, f.public ? 1 : 0)
+    this.q.insert.run(f.id, f.scope, f.firmId, f.ownerId, f.name, f.declaredType, f.picture, f.media, f.size, f.createdAt, f.public ? 1 : 0)
   }
 
   get(id: string): StoredFile | undefined {

@@ -8,9 +8,10 @@
  * How an area adds its state:
  * - Schema: a file in server/db/migrations/ named `NNNN-name.sql`, or `NNNN-name.ts` exporting
  *   `up(db)` when SQL is not enough. Files are found by name, no list to edit; they run in
- *   ascending number, each in one transaction, and `PRAGMA user_version` keeps the last number
- *   applied. Gaps are fine: an area numbers its files from its issue number times ten (issue 16:
- *   0160, 0161, ...). A migration that has been merged is never edited; change it with a new one.
+ *   ascending number, each in one transaction; the table schema_migrations records each one
+ *   applied and `PRAGMA user_version` the highest. Gaps are fine, and a file numbered below one
+ *   already applied still runs (areas land in any order): an area numbers its files from its
+ *   issue number times ten (issue 16: 0160, 0161, ...). A migration that has been merged is never edited; change it with a new one.
  *   Migrations hold schema only: demo data belongs in the seed.
  * - Repository: server/db/<area>.ts, a class over `Db`: its SQL texts in one const object,
  *   prepared once with `prepareAll`, typed row mappers (snake_case columns in, camelCase records
@@ -114,15 +115,37 @@ export interface MigrateOptions {
   location?: string
 }
 
-/** Brings the database to the newest migration; answers the numbers applied. */
+/** The runner's own record of the migrations applied; never emptied by a reset. */
+export const MIGRATIONS_TABLE = 'schema_migrations'
+
+function appliedVersions(db: Db): Set<number> {
+  db.exec(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
+  const rows = db.prepare(`SELECT version FROM ${MIGRATIONS_TABLE}`).all() as { version: number }[]
+  return new Set(rows.map((r) => r.version))
+}
+
+/**
+ * Brings the database to the newest migration; answers the numbers applied. Every known
+ * migration that has not run yet runs, in ascending order, also one numbered below the newest
+ * applied: branches land in any order, so a lower number can arrive after a higher one.
+ */
 export async function migrate(db: Db, opts: MigrateOptions = {}): Promise<number[]> {
   const all = listMigrations(opts.dir)
   const known = all.length ? all[all.length - 1].version : 0
   const current = schemaVersion(db)
   if (current > known) throw new DatabaseTooNewError(current, known, opts.location ?? 'memory')
+  const done = appliedVersions(db)
+  const record = db.prepare(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES (?, ?, ?)`)
+  if (done.size === 0 && current > 0) {
+    // a database from before the runner kept its record: what it numbered is what it applied
+    tx(db, () => {
+      for (const m of all) if (m.version <= current) record.run(m.version, m.name, Date.now())
+    })
+    for (const m of all) if (m.version <= current) done.add(m.version)
+  }
   const applied: number[] = []
   for (const m of all) {
-    if (m.version <= current || (opts.upTo !== undefined && m.version > opts.upTo)) continue
+    if (done.has(m.version) || (opts.upTo !== undefined && m.version > opts.upTo)) continue
     let run: (db: Db) => void
     if (m.name.endsWith('.sql')) {
       const sql = readFileSync(m.file, 'utf8')
@@ -134,19 +157,20 @@ export async function migrate(db: Db, opts: MigrateOptions = {}): Promise<number
     }
     tx(db, () => {
       run(db)
+      record.run(m.version, m.name, Date.now())
       // user_version lives in the database header and commits or rolls back with the rest
-      db.pragma(`user_version = ${m.version}`)
+      db.pragma(`user_version = ${Math.max(m.version, schemaVersion(db))}`)
     })
     applied.push(m.version)
   }
   return applied
 }
 
-/** The names of every table of the schema, SQLite's own excluded. */
+/** The names of every table of the schema, SQLite's and the migration runner's own excluded. */
 export function tableNames(db: Db): string[] {
-  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name").all() as { name: string }[]).map(
-    (r) => r.name,
-  )
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name").all() as { name: string }[])
+    .map((r) => r.name)
+    .filter((name) => name !== MIGRATIONS_TABLE)
 }
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`

@@ -56,6 +56,20 @@ describe('the migration runner', () => {
     expect(tableNames(db)).toEqual(['log', 'tasks'])
   })
 
+  it('runs a migration that arrived numbered below one already applied, once', async () => {
+    const first = folder({ '0001-log.sql': 'CREATE TABLE log (n INTEGER);', '0200-late.sql': 'INSERT INTO log VALUES (200);' })
+    await migrate(db, { dir: first })
+    const later = folder({
+      '0001-log.sql': 'CREATE TABLE log (n INTEGER);',
+      '0170-early.sql': 'INSERT INTO log VALUES (170);',
+      '0200-late.sql': 'INSERT INTO log VALUES (200);',
+    })
+    expect(await migrate(db, { dir: later })).toEqual([170])
+    expect(schemaVersion(db)).toBe(200)
+    expect(await migrate(db, { dir: later })).toEqual([])
+    expect(db.prepare('SELECT n FROM log ORDER BY rowid').all()).toEqual([{ n: 200 }, { n: 170 }])
+  })
+
   it.each([
     ['a number of three digits', '160-tasks.sql'],
     ['a name in capitals', '0160-Tasks.sql'],

@@ -55,6 +55,13 @@ const SPECS: Spec[] = [
   { n: '1', firm: 'yf', firmId: 'firm-yuanfan', title: '仓库盘点', content: '完成月末仓库盘点，核对账实是否相符。', priority: 'URGENT', by: '10', principal: '01', created: -24, expires: 48 },
 ]
 
+/** Text replies of the demo threads: task, author, hours from the seeding moment, text. */
+const REPLIES: Array<[string, string, number, string]> = [
+  [SEED_TASKS.forTwo, 'staff-qh-01', -19, '预算模板已放在共享盘，请按模板填写。'],
+  [SEED_TASKS.forTwo, 'staff-qh-03', -3, '研发部的部分今天下班前给你。'],
+  [SEED_TASKS.endedStarred, 'staff-qh-05', -121, '评估报告已上传，请查收。'],
+]
+
 export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
   const repo = new TaskRepository(db)
   const at = (hours: number) => ctx.now + hours * H
@@ -101,5 +108,23 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
       starFor: s.starredBy ? staff(s.starredBy) : null,
     })
     if (s.ended) repo.markOpened(id, staff(s.by), at(s.handled))
+  }
+  repo.addComments(
+    REPLIES.map(([taskId, by, hours, content], i) => ({
+      id: `reply-seed-${i + 1}`,
+      taskId,
+      type: 'TEXT',
+      content,
+      fileId: null,
+      fileName: null,
+      fileSize: null,
+      timeLength: null,
+      createdBy: by,
+      createdAt: at(hours),
+    })),
+  )
+  // who had opened those tasks has seen their replies: no demo change waits for them
+  for (const taskId of new Set(REPLIES.map((r) => r[0]))) {
+    for (const r of repo.reads(taskId)) repo.markOpened(taskId, r.staffId, r.lastOpenAt)
   }
 }

@@ -54,6 +54,22 @@ export interface PressRow {
   createdAt: number
 }
 
+export interface CommentRow {
+  id: string
+  taskId: string
+  /** TEXT, PICTURE, ATTACH, VOICE, VIDEO */
+  type: string
+  content: string
+  /** null for a text reply */
+  fileId: string | null
+  fileName: string | null
+  fileSize: number | null
+  /** ms of a voice reply */
+  timeLength: number | null
+  createdBy: string
+  createdAt: number
+}
+
 export interface NewTask {
   task: TaskRow
   participants: string[]
@@ -75,6 +91,9 @@ const TASK_COLUMNS = `id, flow_id AS flowId, firm_id AS firmId, seq, origin, tit
   expire_time AS expireTime, principal_id AS principalId, handled_at AS handledAt, passed_on_at AS passedOnAt,
   plan_id AS planId, limit_days AS limitDays, pre_task_template_id AS preTaskTemplateId,
   report_item_id AS reportItemId, last_remind_at AS lastRemindAt`
+
+const COMMENT_COLUMNS = `id, task_id AS taskId, type, content, file_id AS fileId, file_name AS fileName,
+  file_size AS fileSize, time_length AS timeLength, created_by AS createdBy, created_at AS createdAt`
 
 const OPEN_STATES = `('UN_START', 'UN_FINISH')`
 
@@ -104,6 +123,12 @@ const SQL = {
     FROM task_presses WHERE task_id = ? ORDER BY created_at DESC, rowid DESC`,
   pressCount: `SELECT COUNT(*) AS n FROM task_presses WHERE task_id = ?`,
   insertPress: `INSERT INTO task_presses (id, task_id, content, created_by, created_at) VALUES (@id, @taskId, @content, @createdBy, @createdAt)`,
+  comments: `SELECT ${COMMENT_COLUMNS} FROM task_comments WHERE task_id = ? ORDER BY created_at, rowid`,
+  comment: `SELECT ${COMMENT_COLUMNS} FROM task_comments WHERE id = ?`,
+  commentOfFile: `SELECT ${COMMENT_COLUMNS} FROM task_comments WHERE task_id = ? AND file_id = ?`,
+  insertComment: `INSERT INTO task_comments (id, task_id, type, content, file_id, file_name, file_size, time_length, created_by, created_at)
+    VALUES (@id, @taskId, @type, @content, @fileId, @fileName, @fileSize, @timeLength, @createdBy, @createdAt)`,
+  removeComment: `DELETE FROM task_comments WHERE id = ?`,
   insertChange: `INSERT INTO task_changes (task_id, kind, staff_id, at) VALUES (?, ?, ?, ?)`,
   unseenChanges: `SELECT COUNT(*) AS n FROM task_changes WHERE task_id = ? AND id > ? AND staff_id <> ?`,
   read: `SELECT staff_id AS staffId, first_read_at AS firstReadAt, last_open_at AS lastOpenAt, seen_change_id AS seenChangeId
@@ -193,6 +218,34 @@ export class TaskRepository {
       this.s.insertPress.run(press)
       this.s.insertChange.run(press.taskId, 'PRESS', press.createdBy, press.createdAt)
     })
+  }
+
+  /** Oldest first. */
+  comments(taskId: string): CommentRow[] {
+    return this.s.comments.all(taskId) as CommentRow[]
+  }
+
+  comment(id: string): CommentRow | undefined {
+    return this.s.comment.get(id) as CommentRow | undefined
+  }
+
+  /** The reply a file of the task already has. */
+  commentOfFile(taskId: string, fileId: string): CommentRow | undefined {
+    return this.s.commentOfFile.get(taskId, fileId) as CommentRow | undefined
+  }
+
+  /** New replies, each a change for the others, in one transaction. */
+  addComments(rows: readonly CommentRow[]): void {
+    tx(this.db, () => {
+      for (const r of rows) {
+        this.s.insertComment.run(r)
+        this.s.insertChange.run(r.taskId, 'COMMENT', r.createdBy, r.createdAt)
+      }
+    })
+  }
+
+  removeComment(id: string): boolean {
+    return this.s.removeComment.run(id).changes > 0
   }
 
   read(taskId: string, staffId: string): ReadRow | undefined {

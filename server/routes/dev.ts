@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { bodyObject, fail, ok } from '../http'
 import { MAX_BIG_FIRM_STAFF } from '../db/directory.seed'
 import { DEFAULT_KNOBS, type Knobs } from '../state'
+import type { StaffApplyState } from '../../src/services/organization'
 
 /** The largest distance from the epoch that a date can hold. */
 const MAX_TIME_MS = 8.64e15
@@ -48,6 +49,21 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     if (ms === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
     app.state.clock.set(ms)
     return ok(new Date(app.state.now()).toISOString())
+  })
+
+  // a join application, as the registration page of an invitation link would make it
+  app.post('/__dev/staff-apply', async (req) => {
+    const body = bodyObject(req)
+    const field = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
+    const out = app.state.joinApplications.create({
+      firmId: field('firmId'),
+      phone: field('phone'),
+      name: field('name'),
+      deptId: field('deptId') || null,
+      state: (field('state') || 'APPLY') as StaffApplyState,
+      content: field('content'),
+    })
+    return out.ok ? ok(out.value) : fail(out.message)
   })
 
   app.post('/__dev/knobs', async (req) => {

@@ -107,6 +107,28 @@ describe('firm files', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), randomBytes(60)])
+  const OGG = Buffer.concat([Buffer.from('OggS'), randomBytes(60)])
+  const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypisom'), randomBytes(60)])
+  const MP3 = Buffer.concat([Buffer.from('ID3'), randomBytes(60)])
+  it.each([
+    ['a recorded voice clip', 'voice.webm', 'audio/webm', WEBM, 'audio/webm'],
+    ['a webm video', 'clip.webm', 'video/webm', WEBM, 'video/webm'],
+    ['a webm declared as anything else', 'clip.bin', 'application/pdf', WEBM, 'video/webm'],
+    ['an ogg clip', 'voice.ogg', 'audio/ogg', OGG, 'audio/ogg'],
+    ['an mp4 video', 'film.mp4', 'video/mp4', MP4, 'video/mp4'],
+    ['an m4a clip', 'voice.m4a', 'audio/mp4', MP4, 'audio/mp4'],
+    ['an mp3', 'song.mp3', 'audio/mpeg', MP3, 'audio/mpeg'],
+    ['a text declared as a video', 'fake.mp4', 'video/mp4', Buffer.from('not a video at all'), 'application/octet-stream'],
+  ])('%s keeps its sniffed type on the file address, as an attachment', async (_what, name, type, data, served) => {
+    const id = await uploaded('02', P.firmUpload, name, type, data)
+    const res = await get(P.firmFile(id), '03')
+    expect(res.headers['content-type']).toBe(served)
+    expect(res.headers['content-disposition']).toMatch(/^attachment; filename=/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect((await get(P.firmDownload(id), '03')).headers['content-type']).toBe('application/octet-stream')
+  })
+
   it('serves a file of the firm to its staff only, whatever their current firm', async () => {
     const id = await uploaded('02', P.firmUpload, 'plan.pdf', 'application/pdf', Buffer.from('%PDF-1.4'))
     expect((await get(P.firmFile(id), '10')).statusCode).toBe(403)

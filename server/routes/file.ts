@@ -2,7 +2,8 @@
 // service's versioned prefix. Reads take the token from the header or from the `token` query
 // (what pictures in pages use). A firm file is served to any staff of its firm, a user file to
 // any account that shares a firm with its owner; only the uploader or an administrator of the
-// file's firm deletes. Raster pictures are served inline, everything else as an attachment.
+// file's firm deletes. Raster pictures are served inline, everything else as an attachment;
+// sniffed audio and video carry their type on the file address (not the download address).
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -117,8 +118,10 @@ async function fileService(app: FastifyInstance, opts: { store: FileStore }): Pr
       return reply.code(404).send(fail('文件不存在'))
     }
     const inline = disposition === 'picture' && !!file.picture
+    // audio and video keep their type on the file address, so that they play in the page
+    const type = file.picture ?? (disposition === 'picture' ? file.media : null) ?? 'application/octet-stream'
     return reply
-      .header('content-type', file.picture ?? 'application/octet-stream')
+      .header('content-type', type)
       .header('content-length', String(file.size))
       .header('content-disposition', contentDisposition(inline ? 'inline' : 'attachment', file.name))
       .header('content-security-policy', "default-src 'none'; sandbox")

@@ -10,9 +10,10 @@ import type {
   StaffRecord,
 } from '../../src/services/sysman'
 import { SYSMAN_PATHS } from '../../src/services/sysman'
+import { FIRM_SETTING_PATHS } from '../../src/services/organization'
 import { requireSession, sessionOf } from '../auth-guard'
 import type { Directory, Staff } from '../db/directory'
-import { bodyObject, fail, ok, textField } from '../http'
+import { answer, bodyObject, fail, ok, textField } from '../http'
 import { versioned } from '../versions'
 
 function currentStaff(dir: Directory, staff: Staff, accountId: string, firmName: string): CurrentStaffRecord {
@@ -131,6 +132,18 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
     if (!app.state.directory.memberOf(account.id, firmId)) return fail('您不是该企业的成员')
     const setting = app.state.firmSettings.get(firmId)
     return setting ? ok(setting) : fail('企业设置不存在')
+  })
+
+  type FirmParams = { Params: { firmId: string } }
+
+  app.patch<FirmParams>(versioned(FIRM_SETTING_PATHS.editByFirmId(':firmId')), async (req) => {
+    const { account } = sessionOf(req)
+    return answer(app.state.firmConfig.edit(account.id, req.params.firmId, bodyObject(req)))
+  })
+
+  app.patch<FirmParams>(versioned(FIRM_SETTING_PATHS.operationCheckAdmins(':firmId')), async (req) => {
+    const { account } = sessionOf(req)
+    return answer(app.state.firmConfig.setCheckAdmins(account.id, req.params.firmId, req.body))
   })
 
   app.get(versioned(SYSMAN_PATHS.firmList), async (req) => {

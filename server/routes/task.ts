@@ -85,6 +85,14 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     return ok()
   }))
 
+  // the reply thread has no firm form: it acts as the token's staff
+  app.get<Id>(plain('/comment/:id/list'), async (req) => answer(() => ok(model().comments(own(req), req.params.id))))
+  app.post(plain('/comment'), async (req) => answer(() => ok(model().postComments(own(req), req.body))))
+  app.delete<Id>(plain('/comment/:id'), async (req) => answer(() => {
+    model().withdrawComment(own(req), req.params.id)
+    return ok()
+  }))
+
   app.patch<Id>(plain('/:id/leading/done'), async (req) => answer(() => {
     model().handle(own(req), req.params.id)
     return ok()

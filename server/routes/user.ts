@@ -1,25 +1,16 @@
 // Account endpoints without a session: verification codes and the registration of a new firm.
 // The registration needs the `tokenKey` of a code check for the same number, so only someone who
 // holds that phone can register with it.
-import { randomBytes, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { FIRM_SCALES, USER_PATHS, type FirmRegisterRefusal } from '../../src/services/user'
 import { bodyObject, fail, ok, param, textField } from '../http'
 import { hashPassword } from '../passwords'
 import { isMobile } from '../verification'
 import { registerPasswordReset } from '../password-reset'
+import { firstPassword, newId } from '../accounts'
 
 const MAX_FIRM_NAME = 50
 const MAX_USER_NAME = 20
-const PASSWORD_CHARS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-const newId = (prefix: string) => `${prefix}-${randomBytes(6).toString('hex')}`
-
-function firstPassword(): string {
-  let p = ''
-  for (let i = 0; i < 8; i++) p += PASSWORD_CHARS[randomInt(PASSWORD_CHARS.length)]
-  return p
-}
 
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
   registerPasswordReset(app)

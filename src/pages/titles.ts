@@ -9,6 +9,8 @@ export const pageTitles: Record<string, string> = {
   '/task/taskReadList': '任务参与人',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
+  '/organization/organizationConfig': '企业设置',
+  '/organization/staffapplyList': '成员申请',
 }
 
 export function titleOf(pageId: string): string {

@@ -1,4 +1,5 @@
-// Organization service of the business server: the user's common groups and frequent staff.
+// Organization service of the business server: the user's common groups and frequent staff, the
+// firm settings as written, and the join applications of a firm.
 // Paths are written without the version segment; the business client inserts it.
 import type { ResponseEnvelope } from './envelope'
 
@@ -104,3 +105,93 @@ export interface FrequentStaffRow {
   staffName: string
   deptName: string
 }
+
+export const FIRM_SETTING_PATHS = {
+  /** PATCH, JSON SettingVo: writes one firm setting */
+  editByFirmId: (firmId: string) => `/sysman/web/firmconfig/${firmId}/editByFirmId`,
+  /** PATCH, JSON list of staff ids: the firm's attendance administrators */
+  operationCheckAdmins: (firmId: string) => `/sysman/web/staff/${firmId}/operationCheckAdmins`,
+} as const
+
+/** The one module code of the firm settings. */
+export const FIRM_SETTING_MODULE = 'corvane'
+
+/** The firm settings that administrators switch. */
+export const FIRM_SWITCH_KEYS = ['ifApprove', 'taskTurnOver'] as const
+/** The attendance parameters, written by administrators and attendance administrators. */
+export const ATTENDANCE_SETTING_KEYS = ['onDutyAutoCheck', 'onDutyCheckRemind', 'offDutyCheckRemind'] as const
+export const FIRM_CONFIG_KEYS = [...FIRM_SWITCH_KEYS, 'firmLogo', ...ATTENDANCE_SETTING_KEYS] as const
+export type FirmConfigKey = (typeof FIRM_CONFIG_KEYS)[number]
+
+export function isFirmConfigKey(key: unknown): key is FirmConfigKey {
+  return typeof key === 'string' && (FIRM_CONFIG_KEYS as readonly string[]).includes(key)
+}
+
+/** The reminder choices in minutes before the duty time: "0" is off. */
+export const REMIND_MINUTES: readonly string[] = ['0', ...Array.from({ length: 26 }, (_, i) => String(i + 5))]
+
+/** The largest logo picture, in bytes. */
+export const LOGO_MAX_BYTES = 10485760
+
+/** One firm setting as written. */
+export interface SettingVo {
+  key: FirmConfigKey
+  /** "1"/"0" for the switches, a file id for the logo, minutes as text for the reminders */
+  value: string
+  moduleCode: typeof FIRM_SETTING_MODULE
+}
+
+export const STAFF_APPLY_PATHS = {
+  /** POST, JSON StaffApplySearchVo: `rows` at the top of the answer */
+  list: '/corvane/web/staffApply/list',
+  /** POST, JSON AuditVo */
+  audit: '/corvane/web/staffApply/audit',
+} as const
+
+export const STAFF_APPLY_STATES = ['APPLY', 'SUCCESS', 'FAIL', 'REVOKE'] as const
+/** APPLY waits for a decision; SUCCESS approved, FAIL refused, REVOKE withdrawn */
+export type StaffApplyState = (typeof STAFF_APPLY_STATES)[number]
+
+/** The list's two tabs: the pending applications, and all others. */
+export type StaffApplyTab = 'APPLY' | 'AUDIT'
+
+/** The longest refusal reason, in characters. */
+export const AUDIT_CONTENT_MAX = 50
+
+/** The largest page of the application list. */
+export const STAFF_APPLY_PAGE_MAX = 100
+
+/** A join application as the list answers it. */
+export interface StaffApply {
+  id: string
+  applyName: string
+  phone: string
+  firmName: string
+  /** "" when the application is for the firm alone */
+  departmentId: string
+  departmentName: string
+  /** "yyyy-MM-dd hh:mm:ss" */
+  createdAt: string
+  state: StaffApplyState
+  /** the refusal reason, "" for none */
+  content: string
+}
+
+export interface StaffApplySearchVo {
+  pageNo: number
+  pageSize: number
+  state: StaffApplyTab
+  /** left out: the current firm */
+  firmId?: string
+}
+
+/** A decision on one application. */
+export interface AuditVo {
+  id: string
+  state: 'SUCCESS' | 'FAIL'
+  /** the refusal reason; empty for an approval */
+  content: string
+}
+
+/** `rows` at the top; a refusal has `ok` false, `message` and no `rows`. */
+export type StaffApplyListAnswer = Omit<ResponseEnvelope<never>, 'rows'> & { rows?: StaffApply[] }

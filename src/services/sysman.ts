@@ -114,8 +114,16 @@ export interface FirmSettingRecord {
   drawAdmin: IdName[]
   /** "1" allows handing a task over to oneself */
   turnValue: '1' | '0'
+  /** "1": a registration waits for the approval of the firm */
   approveValue: '1' | '0'
+  /** file id of the firm's logo; "" for none */
   firmLogo?: string
+  /** minutes before the on-duty time at which staff are reminded to punch, "0" off */
+  onDutyCheckRemind: string
+  /** minutes before the off-duty time, "0" off */
+  offDutyCheckRemind: string
+  /** "1": the on-duty punch happens by itself inside the check-in place */
+  onDutyAutoCheck: '1' | '0'
 }
 
 /** A row of the firm list. */

@@ -45,6 +45,10 @@ export type CommentFileType = (typeof COMMENT_FILE_TYPES)[number]
 export const TITLE_MAX = 35
 export const CONTENT_MAX = 100
 export const PRESS_MAX = 50
+/** Longest reply text. */
+export const COMMENT_MAX = 100
+/** A reply's author may withdraw it this long after its `createdAt`. */
+export const COMMENT_WITHDRAW_MS = 60000
 
 /** The shortest time between two reminders to read one task. */
 export const READ_REMIND_INTERVAL_MS = 30 * 60 * 1000

@@ -20,6 +20,7 @@ import { createStatusBar, STATUS_BAR_HEIGHT } from './statusbar'
 import { InstalledApps, kitApps } from './apps'
 import { kitGeolocation } from './geo'
 import { DownloadFolder, createUpdater, kitUpdater } from './update'
+import { createPhoneAudio, kitAudio, type WindowAudio } from './audio'
 
 const LAUNCH_ID = '/index/index'
 const LAUNCH_URL = '/pages/index/index'
@@ -158,6 +159,9 @@ let installedApps: unknown[] = []
 const phoneApps = new InstalledApps(opened)
 // downloads and the package install of app updates
 const downloadFolder = new DownloadFolder((path) => opened.push(path))
+// the microphone: one for the phone, recordings kept in memory under their path
+const phoneAudio = createPhoneAudio()
+const windowAudio = new WeakMap<Frame, WindowAudio>()
 const packageInstaller = createUpdater(downloadFolder, { set: (version) => setDevice({ version }) })
 
 const identity = loadIdentity()
@@ -472,6 +476,7 @@ function retire(gone: WinRecord[]): Frame[] {
     if (!g) continue
     frames.delete(rec.key)
     g.closed = true
+    windowAudio.get(g)?.release()
     g.queue.drop()
     g.observer?.disconnect()
     g.beforeBack = null
@@ -808,6 +813,11 @@ function createWindow(caller: Frame, o: CreateOptions): ShellWindow {
 }
 
 function makeKit(f: Frame): ShellKit {
+  const audio = kitAudio(phoneAudio, (fn, ...args) => {
+    // a recorded file's record goes over as plain data of the window's own realm
+    if (!f.closed) safeCall(fn, ...args.map((a) => (a && typeof a === 'object' ? toRealm(f, a) : a)))
+  })
+  windowAudio.set(f, audio)
   const kit: ShellKit = {
     get windowId() {
       return f.rec.id
@@ -911,6 +921,7 @@ function makeKit(f: Frame): ShellKit {
     updater: kitUpdater(packageInstaller, (fn, ...args) => {
       if (!f.closed) safeCall(fn, ...args)
     }),
+    audio,
   }
   return kit
 }

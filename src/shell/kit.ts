@@ -197,6 +197,31 @@ export interface KitApps {
   openURL(url: string): void
 }
 
+/** A recorded file as the shell hands it over: plain data, its bytes as base64 text. */
+export interface KitAudioFile {
+  name: string
+  /** the media type the recorder made, such as "audio/webm" */
+  type: string
+  size: number
+  base64: string
+}
+
+/**
+ * The microphone: recordings into the app's private folder ("_doc/audio/..."), read back and
+ * deleted by path. A recording runs from `startRecord` until `stopRecord`; its `done` gets the
+ * saved file's path then. Errors reach `fail` as a text.
+ */
+export interface KitAudio {
+  /** asks for the microphone permission; `done(true)` when recordings may start */
+  requestPermission(done: (granted: boolean, message: string) => void): void
+  /** starts a recording into `folder`; the recorder may make another format than `format` */
+  startRecord(folder: string, format: string, done: (path: string) => void, fail: (message: string) => void): void
+  /** stops the running recording, if any */
+  stopRecord(): void
+  readFile(path: string, done: (file: KitAudioFile) => void, fail: (message: string) => void): void
+  deleteFile(path: string): void
+}
+
 export interface ShellKit {
   /** the id of the window this page runs in */
   readonly windowId: string
@@ -235,6 +260,8 @@ export interface ShellKit {
   readonly updater?: KitUpdater
   /** other apps: installed test and opening their addresses; absent in a shell that offers none */
   readonly apps?: KitApps
+  /** the microphone; absent in a shell without one */
+  readonly audio?: KitAudio
 }
 
 interface HostBridge {

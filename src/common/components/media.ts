@@ -64,7 +64,11 @@ export async function previewImages(items: Array<string | PreviewItem>, index = 
     img.src = d.src
   })
   // the window's dialog: a back step closes the viewer; closed by a tap it leaves the history
-  const handle = openFullscreen(() => pswp.close())
+  const handle = openFullscreen(() => {
+    // the viewer ignores a close while it opens: a back step then closes it once it is open
+    if (pswp.opener.isOpening) pswp.on('openingAnimationEnd', () => pswp.close())
+    else pswp.close()
+  })
   pswp.on('destroy', () => handle.closed())
   pswp.init()
 }

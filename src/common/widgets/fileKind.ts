@@ -1,5 +1,6 @@
 // The kind of a file by its name. Judged in lower case, so "photo.JPG" is a picture.
 import type { FileType } from '@/services/file'
+import { toFixed } from '@/common/helpers/number'
 import {
   matDescription,
   matFolderZip,
@@ -46,4 +47,23 @@ export const FILE_ICONS: Record<FileType, { icon: string; color: string }> = {
   PDF: { icon: matPictureAsPdf, color: '#d63031' },
   RAR: { icon: matFolderZip, color: '#8e6fc1' },
   OTHER: { icon: matInsertDriveFile, color: '#8a939e' },
+}
+
+const SIZE_UNITS = ['K', 'M', 'G', 'T']
+
+/**
+ * The size text of a file: nothing for 0 or no size, bytes with "B" below 1024, else one decimal
+ * in the largest unit of 1024 that keeps it at 1 or more ("K", "M", "G", "T" and above).
+ */
+export function getfileSize(size: number | string | null | undefined): string {
+  const bytes = Number(size)
+  if (!Number.isFinite(bytes) || bytes <= 0) return ''
+  if (bytes < 1024) return Math.floor(bytes) + 'B'
+  let value = bytes / 1024
+  let unit = 0
+  while (value >= 1024 && unit < SIZE_UNITS.length - 1) {
+    value /= 1024
+    unit++
+  }
+  return toFixed(value, 1) + SIZE_UNITS[unit]
 }

@@ -1,0 +1,2 @@
+-- The sniffed media type of an audio or video file, served with the file.
+ALTER TABLE files ADD COLUMN media TEXT;
