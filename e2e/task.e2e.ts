@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
 import { shellApi, shellSignedIn, openTaskWindow, listen, got } from './shell'
-import { TaskModel } from '../server/tasks'
+import { taskModel } from '../server/tasks'
 
 // The task detail and the readers page in the emulated shell, on the seeded tasks of the
 // stand-in: opening from a push, handling, finishing with a star, pressing, reminding readers,
@@ -141,7 +141,7 @@ describe('the task detail', () => {
     // handled by the stand-in's task model with its clock eight hours on; moving the server's
     // own clock would expire the tokens of the shell's background requests meanwhile
     const state = e2e.server.app.state
-    const later = new TaskModel({ repo: state.tasks, directory: state.directory, files: state.files, now: () => state.now() + 8 * 3600000 })
+    const later = taskModel(state, () => state.now() + 8 * 3600000)
     later.handle({ accountId: 'acct-01', staff: state.directory.getStaff('staff-qh-01')! }, T.forOne)
     const f = await openTask(home, T.forOne)
     await shows(f, '产品需求评审')

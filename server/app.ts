@@ -19,6 +19,8 @@ import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
+import planRoutes from './routes/plan'
+import targetRoutes from './routes/target'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import staffApplyRoutes from './routes/staff-apply'
@@ -131,6 +133,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(staffApplyRoutes)
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
+  await app.register(planRoutes)
+  await app.register(targetRoutes)
   if (devHooks) await app.register(devRoutes)
   await app.register(staticRoutes, { distDir })
 

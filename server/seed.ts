@@ -4,6 +4,8 @@
 import { emptyAllTables, tx, type Db } from './db/index'
 import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
 import { seedTasks } from './db/tasks.seed'
+import { seedPlans } from './db/plans.seed'
+import { seedTargets } from './db/targets.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
@@ -27,6 +29,8 @@ const SEEDED_KEY = 'seededAt'
 function writeSeed(db: Db, ctx: SeedContext): void {
   seedDirectory(db, ctx)
   seedTasks(db, ctx)
+  seedPlans(db, ctx)
+  seedTargets(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
   seedJoinApplications(db, ctx)

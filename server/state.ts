@@ -12,6 +12,11 @@ import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { TaskRepository } from './db/tasks'
+import { PlanRepository } from './db/plans'
+import { TargetRepository } from './db/targets'
+import { PlanModel } from './plans'
+import { TargetModel } from './targets'
+import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -110,6 +115,10 @@ export class ServerState {
   readonly settings: UserSettings
   readonly files: FileStore
   readonly tasks: TaskRepository
+  readonly plans: PlanModel
+  readonly targets: TargetModel
+  /** what a task form links to: the plans and targets areas */
+  readonly taskLinks: TaskLinks
   readonly commonGroups: CommonGroups
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
@@ -135,6 +144,20 @@ export class ServerState {
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendance = new Attendance({ repo: new AttendanceRepo(db) })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    this.plans = new PlanModel({
+      repo: new PlanRepository(db),
+      directory: this.directory,
+      files: this.files,
+      frequentStaff: this.frequentStaff,
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    this.taskLinks = {
+      checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
+      converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+    }
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
     this.joinApplications = new JoinApplications({
       db,

@@ -26,7 +26,9 @@ import {
 } from '../src/services/task'
 import type { AttachmentRecord } from '../src/services/file'
 import type { Directory, Staff } from './db/directory'
+import type { FirmSettings } from './db/firm-settings'
 import { cleanName, type FileStore, type StoredFile } from './files'
+import type { FrequentStaff } from './frequent-staff'
 import type { ServerState } from './state'
 import type { CommentRow, FlowRow, NewFlow, TaskRepository, TaskRow } from './db/tasks'
 import { dateTimeText, parseDateTime } from './time'
@@ -107,10 +109,116 @@ function staffIds(value: unknown): string[] | null {
   return ids
 }
 
+const absent = (v: unknown) => v === undefined || v === null || v === ''
+
+/** What a form may send: several principals (a new task), a deadline, files. */
+export interface TaskFormRules {
+  severalPrincipals: boolean
+  deadline: boolean
+  files: boolean
+}
+
+/** The fields of a task form, checked. Times are instants; a start not given is null. */
+export interface TaskFields {
+  title: string
+  content: string
+  priority: string
+  principals: string[]
+  /** without any of the principals */
+  participants: string[]
+  expireTime: number | null
+  startTime: number | null
+  fileIds: string[]
+}
+
+export interface TaskFormContext {
+  firmId: string
+  directory: Directory
+  files: FileStore
+}
+
+/**
+ * Reads and checks the form of a task (new, edited, handed on) or of a template task: texts
+ * within their lengths, current staff of the firm as principals and participants, real times,
+ * a known priority, the firm's own files. A refusal names the first field that fails.
+ */
+export function readTaskFields(ctx: TaskFormContext, body: Record<string, unknown>, rules: TaskFormRules): TaskFields {
+  const isCurrent = (id: string) => {
+    const s = ctx.directory.getStaff(id)
+    return !!s && s.firmId === ctx.firmId && !s.left
+  }
+  const title = isText(body.title) ? body.title.trim() : ''
+  const content = isText(body.content) ? body.content : ''
+  if (!title) refuse('请输入任务标题')
+  if ([...title].length > TITLE_MAX) refuse(`任务标题不能超过${TITLE_MAX}个字`)
+  if (!content.trim()) refuse('请输入任务描述')
+  if ([...content].length > CONTENT_MAX) refuse(`任务描述不能超过${CONTENT_MAX}个字`)
+
+  const principals = (isText(body.principalId) ? body.principalId : '').split(',').map((x) => x.trim()).filter(Boolean)
+  if (!principals.length) refuse('请选择负责人')
+  if (principals.length > 1 && !rules.severalPrincipals) refuse('只能选择一个负责人')
+  if (new Set(principals).size !== principals.length) refuse('负责人不能重复')
+  if (principals.some((id) => !isCurrent(id))) refuse('负责人不是本企业的在职员工')
+
+  const participants = staffIds(body.taskParticipants)
+  if (!participants) refuse('参与人格式不正确')
+  if (participants.some((id) => !isCurrent(id))) refuse('参与人不是本企业的在职员工')
+
+  let expireTime: number | null = null
+  if (rules.deadline) {
+    if (absent(body.expireTime)) refuse('请设置截止时间')
+    expireTime = instantOf(body.expireTime)
+    if (expireTime === null) refuse('截止时间格式不正确')
+  }
+  const startTime = absent(body.startTime) ? null : instantOf(body.startTime)
+  if (!absent(body.startTime) && startTime === null) refuse('开始时间格式不正确')
+
+  const priority = absent(body.priority) ? 'NORMAL' : body.priority
+  if (!isText(priority) || !(PRIORITIES as readonly string[]).includes(priority)) refuse('优先级不正确')
+
+  let fileIds: string[] = []
+  if (rules.files) {
+    const given = body.taskAttacheIds
+    const list = Array.isArray(given) ? given : absent(given) ? [] : null
+    if (!list || list.some((id) => !isText(id))) refuse('附件格式不正确')
+    fileIds = [...new Set(list as string[])]
+    if (fileIds.some((id) => {
+      const f = ctx.files.get(id)
+      return !f || f.scope !== 'firm' || f.firmId !== ctx.firmId
+    })) refuse('附件不存在')
+  }
+
+  return {
+    title,
+    content,
+    priority,
+    principals,
+    participants: participants.filter((id) => !principals.includes(id)),
+    expireTime,
+    startTime,
+    fileIds,
+  }
+}
+
+/**
+ * What a task form links to in other areas: the plan a task joins and the target item it is
+ * made from. `check…` refuses what the actor may not link; `converted` runs in the transaction
+ * that creates the task.
+ */
+export interface TaskLinks {
+  checkPlan(actor: Actor, planId: string): void
+  checkReportItem(actor: Actor, itemId: string): void
+  converted(itemId: string, taskId: string): void
+}
+
 export interface TaskModelDeps {
   repo: TaskRepository
   directory: Directory
   files: FileStore
+  firmSettings: FirmSettings
+  frequentStaff: FrequentStaff
+  links: TaskLinks
+  tx: <T>(fn: () => T) => T
   now: () => number
 }
 
@@ -163,12 +271,6 @@ export class TaskModel {
     return people.some((id) => this.dir.departmentsOfStaff(id).some((d) => headOf.has(d.id)))
   }
 
-  /** A current (not former) member of the firm. */
-  private isCurrentStaff(firmId: string, staffId: string): boolean {
-    const s = this.dir.getStaff(staffId)
-    return !!s && s.firmId === firmId && !s.left
-  }
-
   // ---- reads ----
 
   /** The task for the actor, marked read by him; with his next unread open task. */
@@ -214,6 +316,15 @@ export class TaskModel {
       rec.pressCount = this.repo.pressCount(task.id)
     }
     return rec
+  }
+
+  /** The current task of each flow, as the actor sees it (a plan's chain). */
+  chain(actor: Actor, flowIds: readonly string[]): TaskRecord[] {
+    return flowIds.flatMap((id) => {
+      const flow = this.repo.flow(id)
+      const task = flow && this.repo.currentTask(flow.id)
+      return flow && task ? [this.record(actor, task, flow)] : []
+    })
   }
 
   attachments(actor: Actor, taskId: string): AttachmentRecord[] {
@@ -344,79 +455,137 @@ export class TaskModel {
 
   // ---- steps ----
 
-  /** New tasks from a form: one flow per principal. Answers the new task ids in the principals' order. */
+  private form(actor: Actor, body: Record<string, unknown>, rules: TaskFormRules): TaskFields {
+    return readTaskFields({ firmId: actor.staff.firmId, directory: this.dir, files: this.deps.files }, body, rules)
+  }
+
+  /** The people of a saved task count as the actor's frequent picks. */
+  private countPicks(actor: Actor, principals: string[], participants: string[]): void {
+    const who = { staffId: actor.staff.id, firmId: actor.staff.firmId }
+    this.deps.frequentStaff.count(who, 'task-principal', principals)
+    this.deps.frequentStaff.count(who, 'task-participant', participants)
+  }
+
+  /**
+   * New tasks from a form: one flow per principal. A `taskPlanId` makes them tasks of that plan,
+   * a `reportItemId` tasks made from that target item (which is then converted). Answers the
+   * new task ids in the principals' order.
+   */
   create(actor: Actor, body: Record<string, unknown>): string[] {
     const firmId = actor.staff.firmId
-    const title = isText(body.title) ? body.title : ''
-    const content = isText(body.content) ? body.content : ''
-    if (!title.trim()) refuse('请输入任务标题')
-    if ([...title].length > TITLE_MAX) refuse(`任务标题不能超过${TITLE_MAX}个字`)
-    if (!content.trim()) refuse('请输入任务描述')
-    if ([...content].length > CONTENT_MAX) refuse(`任务描述不能超过${CONTENT_MAX}个字`)
-
-    const principals = (isText(body.principalId) ? body.principalId : '').split(',').map((s) => s.trim()).filter(Boolean)
-    if (!principals.length) refuse('请选择负责人')
-    if (new Set(principals).size !== principals.length) refuse('负责人不能重复')
-    if (principals.some((id) => !this.isCurrentStaff(firmId, id))) refuse('负责人不是本企业的在职员工')
-
-    const participants = staffIds(body.taskParticipants)
-    if (!participants) refuse('参与人格式不正确')
-    if (participants.some((id) => !this.isCurrentStaff(firmId, id))) refuse('参与人不是本企业的在职员工')
-
-    if (body.expireTime === undefined || body.expireTime === null || body.expireTime === '') refuse('请设置截止时间')
-    const expireTime = instantOf(body.expireTime)
-    if (expireTime === null) refuse('截止时间格式不正确')
-    const rawStart = body.startTime
-    const given = rawStart === undefined || rawStart === null || rawStart === ''
-    const startTime = given ? null : instantOf(rawStart)
-    if (!given && startTime === null) refuse('开始时间格式不正确')
-
-    const priority = body.priority === undefined || body.priority === null || body.priority === '' ? 'NORMAL' : body.priority
-    if (!isText(priority) || !(PRIORITIES as readonly string[]).includes(priority)) refuse('优先级不正确')
-
-    const attachments = Array.isArray(body.taskAttacheIds) || body.taskAttacheIds === undefined || body.taskAttacheIds === null ? ((body.taskAttacheIds as unknown[]) ?? []) : null
-    if (!attachments || attachments.some((id) => !isText(id))) refuse('附件格式不正确')
-    const fileIds = [...new Set(attachments as string[])]
-    if (fileIds.some((id) => {
-      const f = this.deps.files.get(id)
-      return !f || f.scope !== 'firm' || f.firmId !== firmId
-    })) refuse('附件不存在')
-
+    const f = this.form(actor, body, { severalPrincipals: true, deadline: true, files: true })
     const optional = (v: unknown) => (isText(v) && v.trim() ? v.trim() : null)
+    const planId = optional(body.taskPlanId)
+    const reportItemId = optional(body.reportItemId)
+    if (planId) this.deps.links.checkPlan(actor, planId)
+    if (reportItemId) this.deps.links.checkReportItem(actor, reportItemId)
     const at = this.deps.now()
-    const flows: NewFlow[] = principals.map((principalId) => {
+    const flows: NewFlow[] = f.principals.map((principalId) => {
       const flowId = newId('flow')
       return {
-        flow: { id: flowId, firmId, title: title.trim(), createdBy: actor.staff.id, createdAt: at, processState: 'UN_FINISH', planId: optional(body.taskPlanId), endedAt: null },
+        flow: { id: flowId, firmId, title: f.title, createdBy: actor.staff.id, createdAt: at, processState: 'UN_FINISH', planId, endedAt: null },
         task: {
           id: newId('task'),
           flowId,
           firmId,
           seq: 1,
           origin: 'NEW',
-          title: title.trim(),
-          content,
-          priority,
+          title: f.title,
+          content: f.content,
+          priority: f.priority,
           taskState: 'UN_FINISH',
           createdBy: actor.staff.id,
           createdAt: at,
-          startTime: startTime ?? at,
-          expireTime,
+          startTime: f.startTime ?? at,
+          expireTime: f.expireTime,
           principalId,
           handledAt: null,
           passedOnAt: null,
-          planId: optional(body.taskPlanId),
+          planId,
           limitDays: null,
           preTaskTemplateId: null,
-          reportItemId: optional(body.reportItemId),
+          reportItemId,
           lastRemindAt: null,
         },
-        participants: participants.filter((id) => id !== principalId),
-        attachments: fileIds,
+        participants: f.participants,
+        attachments: f.fileIds,
       }
     })
-    this.repo.createFlows(flows, actor.staff.id)
-    return flows.map((f) => f.task.id)
+    this.deps.tx(() => {
+      this.repo.createFlows(flows, actor.staff.id)
+      if (reportItemId) this.deps.links.converted(reportItemId, flows[0].task.id)
+      this.countPicks(actor, f.principals, f.participants)
+    })
+    return flows.map((x) => x.task.id)
+  }
+
+  /** Its creator changes a task that has not started yet; its id, flow and state stay. */
+  update(actor: Actor, taskId: string, body: Record<string, unknown>): void {
+    const { task } = this.readable(actor, taskId)
+    if (task.createdBy !== actor.staff.id) refuse('只有任务创建人可以修改该任务')
+    if (task.taskState !== 'UN_START') refuse('任务已开始，不能修改')
+    const f = this.form(actor, body, { severalPrincipals: false, deadline: true, files: true })
+    const at = this.deps.now()
+    this.deps.tx(() => {
+      this.repo.updateTask({
+        task: { ...task, title: f.title, content: f.content, priority: f.priority, principalId: f.principals[0], startTime: f.startTime ?? task.startTime, expireTime: f.expireTime },
+        participants: f.participants,
+        attachments: f.fileIds,
+        by: actor.staff.id,
+        at,
+      })
+      this.countPicks(actor, f.principals, f.participants)
+    })
+  }
+
+  /**
+   * The principal of the flow's open current task hands it on: that task is done ("已转交") and
+   * a new one, with the same title, heads the flow for the next principal. Handing it to
+   * oneself needs the firm's `turnValue` "1". Answers the new task's id.
+   */
+  transfer(actor: Actor, taskId: string, body: Record<string, unknown>): string {
+    const { task, flow } = this.ownCurrent(actor, taskId, '转交')
+    const f = this.form(actor, { ...body, title: task.title }, { severalPrincipals: false, deadline: true, files: true })
+    const next = f.principals[0]
+    if (next === actor.staff.id && this.deps.firmSettings.get(actor.staff.firmId)?.turnValue !== '1') refuse('不能将任务转交给自己！')
+    const at = this.deps.now()
+    const id = newId('task')
+    this.deps.tx(() => {
+      this.repo.passOn({
+        from: task,
+        next: {
+          task: {
+            id,
+            flowId: flow.id,
+            firmId: task.firmId,
+            seq: task.seq + 1,
+            origin: 'TRANSFER',
+            title: task.title,
+            content: f.content,
+            priority: f.priority,
+            taskState: 'UN_FINISH',
+            createdBy: actor.staff.id,
+            createdAt: at,
+            startTime: at,
+            expireTime: f.expireTime,
+            principalId: next,
+            handledAt: null,
+            passedOnAt: null,
+            planId: task.planId,
+            limitDays: null,
+            preTaskTemplateId: null,
+            reportItemId: null,
+            lastRemindAt: null,
+          },
+          participants: f.participants,
+          attachments: f.fileIds,
+        },
+        by: actor.staff.id,
+        at,
+      })
+      this.countPicks(actor, f.principals, f.participants)
+    })
+    return id
   }
 
   /** The current task of the flow, open, led by the actor. */
@@ -484,7 +653,16 @@ export class TaskModel {
   }
 }
 
-/** The task model over a server's state. */
-export function taskModel(state: ServerState): TaskModel {
-  return new TaskModel({ repo: state.tasks, directory: state.directory, files: state.files, now: state.now })
+/** The task model over a server's state (with another clock for a test). */
+export function taskModel(state: ServerState, now: () => number = state.now): TaskModel {
+  return new TaskModel({
+    repo: state.tasks,
+    directory: state.directory,
+    files: state.files,
+    firmSettings: state.firmSettings,
+    frequentStaff: state.frequentStaff,
+    links: state.taskLinks,
+    tx: (fn) => state.tx(fn),
+    now,
+  })
 }

@@ -146,6 +146,12 @@ const SQL = {
   setTaskState: `UPDATE tasks SET task_state = @taskState, handled_at = @handledAt WHERE id = @id`,
   setFlowState: `UPDATE task_flows SET process_state = @processState, ended_at = @endedAt WHERE id = @id`,
   setRemind: `UPDATE tasks SET last_remind_at = ? WHERE id = ?`,
+  updateTask: `UPDATE tasks SET title = @title, content = @content, priority = @priority, principal_id = @principalId,
+      start_time = @startTime, expire_time = @expireTime WHERE id = @id`,
+  setFlowTitle: `UPDATE task_flows SET title = ? WHERE id = ?`,
+  clearParticipants: `DELETE FROM task_participants WHERE task_id = ?`,
+  clearAttachments: `DELETE FROM task_attachments WHERE task_id = ?`,
+  passOn: `UPDATE tasks SET task_state = 'DONE', handled_at = @at, passed_on_at = @at WHERE id = @id`,
   starred: `SELECT 1 AS n FROM task_flow_stars WHERE flow_id = ? AND staff_id = ?`,
   star: `INSERT INTO task_flow_stars (flow_id, staff_id, starred_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
 } as const
@@ -288,6 +294,30 @@ export class TaskRepository {
       this.s.setFlowState.run({ id: step.task.flowId, processState: step.processState, endedAt: step.processState === 'END' ? step.at : null })
       this.s.insertChange.run(step.task.id, step.kind, step.by, step.at)
       if (step.starFor) this.s.star.run(step.task.flowId, step.starFor, step.at)
+    })
+  }
+
+  /** The task's own fields, people and files replaced; a flow's first task names the flow. */
+  updateTask(change: { task: TaskRow; participants: string[]; attachments: string[]; by: string; at: number }): void {
+    const t = change.task
+    tx(this.db, () => {
+      this.s.updateTask.run({ id: t.id, title: t.title, content: t.content, priority: t.priority, principalId: t.principalId, startTime: t.startTime, expireTime: t.expireTime })
+      if (t.seq === 1) this.s.setFlowTitle.run(t.title, t.flowId)
+      this.s.clearParticipants.run(t.id)
+      this.s.clearAttachments.run(t.id)
+      change.participants.forEach((id, i) => this.s.insertParticipant.run(t.id, id, i))
+      change.attachments.forEach((id, i) => this.s.insertAttachment.run(t.id, id, i))
+      this.s.insertChange.run(t.id, 'EDIT', change.by, change.at)
+    })
+  }
+
+  /** A transfer: the task is done and handed on, the next one heads its flow; the one who handed it on has read it. */
+  passOn(step: { from: TaskRow; next: NewTask; by: string; at: number }): void {
+    tx(this.db, () => {
+      this.s.passOn.run({ id: step.from.id, at: step.at })
+      this.s.insertChange.run(step.from.id, 'TRANSFER', step.by, step.at)
+      this.insertTask(step.next)
+      this.s.markOpened.run({ taskId: step.next.task.id, staffId: step.by, at: step.at })
     })
   }
 

@@ -6,13 +6,15 @@ import {
   type CodeSettingCode,
   type CodeSettingRecord,
   type RemindSettingRecord,
+  type RemindType,
+  type UserSwitchKey,
   type UserSwitchRecord,
 } from '../../src/services/corvane'
 import { prepareAll, type Db, type Statements } from './index'
 
-// Settings a user has before changing any.
+// Settings a user has before changing any: a new task is neither copied nor held back.
 export function defaultUserSwitches(): UserSwitchRecord[] {
-  const off = new Set(['OPENWECHATMESSAGEPUSH', 'OPENTASKPARTFINISHREMIND'])
+  const off = new Set(['OPENWECHATMESSAGEPUSH', 'OPENTASKPARTFINISHREMIND', 'OPENTASKCREATECOPY'])
   return USER_SWITCH_KEYS.map((key) => ({ key, value: off.has(key) ? 'OFF' : 'ON' }))
 }
 
@@ -23,7 +25,7 @@ export function defaultRemindSettings(accountId: string, firmId: string): Remind
   return [
     { id: id('TIME_BEFORE_FINISHED'), type: 'TIME_BEFORE_FINISHED', value: '30', state: 'ON' },
     { id: id('TIME_PERCENT'), type: 'TIME_PERCENT', value: '80', state: 'OFF' },
-    { id: id('TIME_DELAY_MINUTE'), type: 'TIME_DELAY_MINUTE', value: '60', state: 'ON' },
+    { id: id('TIME_DELAY_MINUTE'), type: 'TIME_DELAY_MINUTE', value: '3', state: 'OFF' },
   ]
 }
 
@@ -39,6 +41,12 @@ const SQL = {
   switches: 'SELECT key, value FROM user_switches WHERE account_id = ? AND firm_id = ?',
   reminds: 'SELECT type, value, state FROM remind_settings WHERE account_id = ? AND firm_id = ?',
   codes: 'SELECT code, value FROM code_settings WHERE account_id = ?',
+  saveSwitch: `INSERT INTO user_switches (account_id, firm_id, key, value) VALUES (?, ?, ?, ?)
+    ON CONFLICT (account_id, firm_id, key) DO UPDATE SET value = excluded.value`,
+  dropSwitch: 'DELETE FROM user_switches WHERE account_id = ? AND firm_id = ? AND key = ?',
+  saveRemind: `INSERT INTO remind_settings (account_id, firm_id, type, value, state) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (account_id, firm_id, type) DO UPDATE SET value = excluded.value, state = excluded.state`,
+  dropRemind: 'DELETE FROM remind_settings WHERE account_id = ? AND firm_id = ? AND type = ?',
   saveCode: 'INSERT INTO code_settings (account_id, code, value) VALUES (?, ?, ?) ON CONFLICT (account_id, code) DO UPDATE SET value = excluded.value',
 } as const
 
@@ -66,6 +74,18 @@ export class UserSettings {
   codesOf(accountId: string): CodeSettingRecord[] {
     const own = new Map((this.q.codes.all(accountId) as CodeSettingRecord[]).map((r) => [r.code, r.value]))
     return CODE_SETTING_CODES.map((code) => ({ code, value: own.get(code) ?? DEFAULT_CODE_SETTINGS[code] }))
+  }
+
+  /** The user's own value of a switch; null gives it back its default. */
+  saveSwitch(accountId: string, firmId: string, key: UserSwitchKey, value: 'ON' | 'OFF' | null): void {
+    if (value === null) this.q.dropSwitch.run(accountId, firmId, key)
+    else this.q.saveSwitch.run(accountId, firmId, key, value)
+  }
+
+  /** The user's own reminder of a type; null gives it back its default. */
+  saveRemind(accountId: string, firmId: string, type: RemindType, remind: Pick<RemindSettingRecord, 'value' | 'state'> | null): void {
+    if (remind === null) this.q.dropRemind.run(accountId, firmId, type)
+    else this.q.saveRemind.run(accountId, firmId, type, remind.value, remind.state)
   }
 
   saveCode(accountId: string, code: CodeSettingCode, value: string): void {

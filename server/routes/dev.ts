@@ -3,6 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { bodyObject, fail, ok } from '../http'
 import { MAX_BIG_FIRM_STAFF } from '../db/directory.seed'
 import { DEFAULT_KNOBS, type Knobs } from '../state'
+import { REMIND_TYPES, USER_SWITCH_KEYS, type RemindType, type UserSwitchKey } from '../../src/services/corvane'
+
+const isOnOff = (v: unknown): v is 'ON' | 'OFF' => v === 'ON' || v === 'OFF'
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 import type { StaffApplyState } from '../../src/services/organization'
 
 /** The largest distance from the epoch that a date can hold. */
@@ -76,5 +80,38 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     }
     app.state.knobs = next
     return ok(next)
+  })
+
+  // a user's switches and reminders in one firm, as the settings pages of the personal centre
+  // will save them: { phone, firmId, switches: { KEY: "ON" | "OFF" | null }, reminds: { TYPE: { value, state } | null } };
+  // null gives the setting back its default
+  app.post('/__dev/settings', async (req) => {
+    const body = bodyObject(req)
+    const account = typeof body.phone === 'string' ? app.state.directory.accountByMobile(body.phone) : undefined
+    if (!account) return fail('账号不存在')
+    const firmId = typeof body.firmId === 'string' ? body.firmId : ''
+    if (!app.state.directory.memberOf(account.id, firmId)) return fail('该账号不是这家企业的成员')
+    const switches = body.switches ?? {}
+    const reminds = body.reminds ?? {}
+    if (!isRecord(switches) || !isRecord(reminds)) return fail('switches 和 reminds 应为对象')
+    for (const [key, value] of Object.entries(switches)) {
+      if (!(USER_SWITCH_KEYS as readonly string[]).includes(key)) return fail(`未知的开关：${key}`)
+      if (value !== null && !isOnOff(value)) return fail(`开关 ${key} 应为 ON、OFF 或 null`)
+    }
+    for (const [type, value] of Object.entries(reminds)) {
+      if (!(REMIND_TYPES as readonly string[]).includes(type)) return fail(`未知的提醒：${type}`)
+      if (value !== null && !(isRecord(value) && typeof value.value === 'string' && isOnOff(value.state))) {
+        return fail(`提醒 ${type} 应为 { value, state } 或 null`)
+      }
+    }
+    const settings = app.state.settings
+    app.state.tx(() => {
+      for (const [key, value] of Object.entries(switches)) settings.saveSwitch(account.id, firmId, key as UserSwitchKey, value as 'ON' | 'OFF' | null)
+      for (const [type, value] of Object.entries(reminds)) {
+        const r = value as { value: string; state: 'ON' | 'OFF' } | null
+        settings.saveRemind(account.id, firmId, type as RemindType, r && { value: r.value, state: r.state })
+      }
+    })
+    return ok({ switches: settings.switchesOf(account.id, firmId), reminds: settings.remindsOf(account.id, firmId) })
   })
 }

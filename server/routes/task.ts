@@ -4,9 +4,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { FIRM_TASK_ROOT, TASK_ROOT } from '../../src/services/task'
 import { requireSession, sessionOf } from '../auth-guard'
-import { bodyObject, fail, ok } from '../http'
+import { bodyObject, ok } from '../http'
 import { versioned } from '../versions'
 import { TaskRefusal, taskModel, type Actor } from '../tasks'
+import { answer, ownActor as own } from './refusals'
 
 type Id = { Params: { id: string } }
 type FirmId = { Params: { id: string; firmId: string } }
@@ -20,27 +21,11 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   const tasks = taskModel(app.state)
   const model = () => tasks
 
-  /** The token's staff. */
-  const own = (req: FastifyRequest): Actor => {
-    const s = sessionOf(req)
-    return { accountId: s.account.id, staff: s.staff }
-  }
-
   /** The account's staff in the firm of the `firmId` query (the firm forms). */
   const inFirm = (req: FastifyRequest): Actor => {
     const firmId = (req.query as Record<string, unknown> | undefined)?.firmId
     if (typeof firmId !== 'string' || !firmId) throw new TaskRefusal('请指定任务所属的企业')
     return model().actorIn(sessionOf(req).account.id, firmId)
-  }
-
-  /** Runs a step of the model; a refusal becomes its envelope. */
-  const answer = <T>(step: () => T) => {
-    try {
-      return step()
-    } catch (err) {
-      if (err instanceof TaskRefusal) return fail(err.message)
-      throw err
-    }
   }
 
   const detail = (actor: Actor, id: string) => {
@@ -105,4 +90,30 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     model().done(inFirm(req), req.params.id, bodyObject(req).mark)
     return ok()
   }))
+
+  app.put<Id>(plain('/:id'), async (req) => answer(() => {
+    model().update(own(req), req.params.id, bodyObject(req))
+    return ok()
+  }))
+
+  app.post<Id>(plain('/:id/transport'), async (req) => answer(() => ok(model().transfer(own(req), req.params.id, bodyObject(req)))))
+  app.post<Id>(firm('/:id/transport'), async (req) => answer(() => ok(model().transfer(inFirm(req), req.params.id, bodyObject(req)))))
+
+  // template tasks: the tasks of a plan template (the plan model's)
+  const plans = app.state.plans
+  app.get<Id>(plain('/template/:id'), async (req) => answer(() => ok(plans.templateTask(own(req), req.params.id))))
+  app.put<Id>(plain('/template/:id'), async (req) => answer(() => {
+    plans.updateTemplateTask(own(req), req.params.id, bodyObject(req))
+    return ok()
+  }))
+  app.delete<Id>(plain('/template/:id'), async (req) => answer(() => {
+    plans.deleteTemplateTask(own(req), req.params.id)
+    return ok()
+  }))
+  // here :id is the plan template
+  app.post<Id>(plain('/template/:id'), async (req) => answer(() => ok(plans.createTemplateTask(own(req), req.params.id, bodyObject(req)))))
+  app.get<Id>(plain('/template/:id/list'), async (req) => answer(() => ok(plans.templateTasks(own(req), req.params.id))))
+  app.get<Id & { Querystring: { id?: string } }>(plain('/template/list/:id'), async (req) =>
+    answer(() => ok(plans.candidates(own(req), req.params.id, (req.query as Record<string, unknown> | undefined)?.id))),
+  )
 }

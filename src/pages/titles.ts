@@ -6,6 +6,7 @@ export const pageTitles: Record<string, string> = {
   '/main/changeFirm': '切换企业',
   '/mine/selectFirm': '切换企业',
   '/task/viewTask': '查看任务',
+  '/task/addTask': '新增任务',
   '/task/taskReadList': '任务参与人',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  chatDate, chatTime, compareDate, dateCompare, dateDiff, format, formatDate, newDate, weekIndexInMonth,
+  addDateStep, chatDate, chatTime, compareDate, dateCompare, dateDiff, format, formatDate, newDate, weekIndexInMonth,
 } from './date'
 
 describe('format', () => {
@@ -102,5 +102,29 @@ describe('formatDate', () => {
     ['', ''],
   ])('%s gives %s', (text, expected) => {
     expect(formatDate(null, null, text)).toBe(expected)
+  })
+})
+
+describe('addDateStep', () => {
+  const at = (...a: [number, number, number, number?, number?, number?]) => new Date(a[0], a[1], a[2], a[3] ?? 0, a[4] ?? 0, a[5] ?? 0)
+  it.each([
+    ['hour', 3, at(2024, 4, 20, 22, 15, 7), at(2024, 4, 21, 1, 15, 7)],
+    ['hour', 24, at(2024, 11, 31, 10, 0, 0), at(2025, 0, 1, 10, 0, 0)],
+    ['day', 2, at(2024, 1, 28, 9, 30), at(2024, 2, 1, 9, 30)],
+    ['week', 2, at(2024, 4, 20, 8, 5), at(2024, 5, 3, 8, 5)],
+    ['month', 1, at(2024, 0, 31, 10, 20, 30), at(2024, 1, 29, 10, 20, 30)],
+    ['month', 1, at(2023, 0, 31), at(2023, 1, 28)],
+    ['month', 1, at(2024, 2, 31), at(2024, 3, 30)],
+    ['month', 12, at(2024, 1, 29), at(2025, 1, 28)],
+    ['month', 3, at(2024, 10, 30, 23, 59, 59), at(2025, 1, 28, 23, 59, 59)],
+    ['month', 2, at(2024, 0, 15), at(2024, 2, 15)],
+  ] as const)('%s + %i', (unit, n, from, expected) => {
+    expect(addDateStep(from, unit, n).getTime()).toBe(expected.getTime())
+  })
+
+  it('leaves its argument alone', () => {
+    const from = at(2024, 0, 31)
+    addDateStep(from, 'month', 1)
+    expect(from.getTime()).toBe(at(2024, 0, 31).getTime())
   })
 })

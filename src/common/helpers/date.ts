@@ -126,3 +126,35 @@ export function formatDate(_a: unknown, _b: unknown, text: unknown): string {
   const m = /^(\d{4})[-/.年](\d{1,2})[-/.月](\d{1,2})/.exec(text)
   return m ? `${m[1]}-${m[2]}-${m[3]}` : ''
 }
+
+/** The units a date is stepped by. */
+export type DateStepUnit = 'hour' | 'day' | 'week' | 'month'
+
+/**
+ * The date `n` units after `date`, on the wall clock (minutes and seconds kept). Months are
+ * calendar months clamped to the target month's last day: 31 January plus one month is 28 or
+ * 29 February, never a day of March.
+ */
+export function addDateStep(date: Date, unit: DateStepUnit, n: number): Date {
+  const out = new Date(date.getTime())
+  switch (unit) {
+    case 'hour':
+      out.setHours(out.getHours() + n)
+      break
+    case 'day':
+      out.setDate(out.getDate() + n)
+      break
+    case 'week':
+      out.setDate(out.getDate() + 7 * n)
+      break
+    case 'month': {
+      const day = out.getDate()
+      out.setDate(1)
+      out.setMonth(out.getMonth() + n)
+      const last = new Date(out.getFullYear(), out.getMonth() + 1, 0).getDate()
+      out.setDate(Math.min(day, last))
+      break
+    }
+  }
+  return out
+}
