@@ -3,7 +3,8 @@
 //
 // A staff member belongs to a group through one of its departments or by name (its further
 // staff), unless the group exempts them; to a process through one of its departments, unless the
-// process exempts them. Former staff belong nowhere.
+// process exempts them. Former staff belong nowhere. A group says this in versions, each in force
+// from its effective day: the checks read the version in force on the server's day.
 import {
   GROUP_CHECK_DEPTS,
   GROUP_CHECK_STAFF,
@@ -11,9 +12,10 @@ import {
   isWorkApplyType,
   type DuplicateStaff,
 } from '../src/services/attendance'
-import type { AttendanceRepo, NamedStaff, WorkGroupRow, WorkProcessRow } from './db/attendance'
+import type { AttendanceRepo, NamedStaff, VersionChange, WorkGroupRow, WorkProcessRow } from './db/attendance'
 import type { Actor } from './auth-guard'
 import { granted, refused, type Outcome } from './http'
+import { dateText } from './time'
 
 export const ATTENDANCE_MESSAGES = {
   badType: '检查类型不正确',
@@ -23,7 +25,7 @@ export const ATTENDANCE_MESSAGES = {
 } as const
 
 
-export function belongsToGroup(staffId: string, staffDepts: readonly string[], g: WorkGroupRow): boolean {
+export function belongsToGroup(staffId: string, staffDepts: readonly string[], g: Pick<WorkGroupRow, 'excludeStaffIds' | 'partStaffIds' | 'deptIds'>): boolean {
   if (g.excludeStaffIds.includes(staffId)) return false
   return g.partStaffIds.includes(staffId) || g.deptIds.some((d) => staffDepts.includes(d))
 }
@@ -50,7 +52,13 @@ export interface CheckBody {
 }
 
 export class Attendance {
-  constructor(private readonly deps: { repo: AttendanceRepo }) {}
+  constructor(private readonly deps: { repo: AttendanceRepo; now: () => number }) {}
+
+  /** The group the staff member belongs to on a day ("yyyy-MM-dd"), the first made when several. */
+  groupOfStaff(staffId: string, firmId: string, day: string): WorkGroupRow | undefined {
+    const depts = this.deps.repo.departmentsOf(staffId)
+    return this.deps.repo.groupsOf(firmId, day).find((g) => belongsToGroup(staffId, depts, g))
+  }
 
   /** The staff to check: these staff ids, or the current staff of these departments; each once. */
   private candidates(firmId: string, ids: string[], departments: boolean): NamedStaff[] {
@@ -79,13 +87,35 @@ export class Attendance {
       .map((s) => ({ id: s.id, name: s.name }))
   }
 
+  /**
+   * Changes the version of a group in force today in place: its outside rule, its places, its
+   * week (shift ids of the firm or "0"). Answers what the group holds afterwards.
+   */
+  changeGroupToday(groupId: string, change: VersionChange): Outcome<WorkGroupRow> {
+    const today = dateText(this.deps.now())
+    const group = this.findGroup(groupId, today)
+    if (!group) return refused(ATTENDANCE_MESSAGES.noGroup)
+    if (change.workDayList) {
+      if (change.workDayList.length !== 7) return refused('workDayList 应为七个班次')
+      const unknown = change.workDayList.find((id) => id !== '0' && !this.deps.repo.classOf(id, group.firmId))
+      if (unknown !== undefined) return refused(`班次不存在：${unknown}`)
+    }
+    this.deps.repo.changeVersion(group.versionId, change)
+    return granted(this.findGroup(groupId, today)!)
+  }
+
+  private findGroup(groupId: string, day: string): WorkGroupRow | undefined {
+    for (const firm of this.deps.repo.firmOfGroup(groupId)) return this.deps.repo.groupsOf(firm, day).find((g) => g.id === groupId)
+    return undefined
+  }
+
   /** Which of the given staff ("2") or departments' staff ("1") belong to another group of the firm. */
   checkGroups(actor: Actor, body: CheckBody): Outcome<{ staffList: DuplicateStaff[] }> {
     const type = text(body.type)
     if (type !== GROUP_CHECK_DEPTS && type !== GROUP_CHECK_STAFF) return refused(ATTENDANCE_MESSAGES.badType)
     const ids = idsOf(body.checkList)
     if (!ids) return refused(ATTENDANCE_MESSAGES.badList)
-    const groups = this.deps.repo.groupsOf(actor.firmId)
+    const groups = this.deps.repo.groupsOf(actor.firmId, dateText(this.deps.now()))
     const editing = text(body.groupId)
     if (editing && !groups.some((g) => g.id === editing)) return refused(ATTENDANCE_MESSAGES.noGroup)
     const others = groups.filter((g) => g.id !== editing)

@@ -1,12 +1,20 @@
-// Attendance groups and approval processes with their member lists.
-import type { WorkApplyType } from '../../src/services/attendance'
+// Attendance groups in versions with their members, shifts, places and special dates; shifts;
+// approval processes with their member lists.
+import type { CheckInPlace, OvertimeRule, SpecialDateType, WorkApplyType, WorkClassRecord } from '../../src/services/attendance'
 import { prepareAll, tx, type Db, type Statements } from './index'
 
-export interface WorkGroupRow {
-  id: string
-  firmId: string
+/** What one version of a group says; it applies from `effectiveDate` until the next version. */
+export interface WorkGroupVersion {
+  /** "yyyy-MM-dd" */
+  effectiveDate: string
   name: string
-  type: string
+  /** the main shift */
+  classId: string | null
+  /** seven shift ids, Monday first, "0" for a rest day */
+  workDayList: string[]
+  skipHolidays: boolean
+  outsideCheck: boolean
+  overtimeRule: OvertimeRule
   /** departments whose staff all take part */
   deptIds: string[]
   /** further staff taking part */
@@ -14,6 +22,23 @@ export interface WorkGroupRow {
   /** staff exempt from attendance in this group */
   excludeStaffIds: string[]
   managerIds: string[]
+  locationList: CheckInPlace[]
+  specialDates: SpecialDate[]
+}
+
+export interface SpecialDate {
+  id: string
+  /** "yyyy-MM-dd" */
+  date: string
+  type: SpecialDateType
+}
+
+/** A group with the version in force on the day it was read for. */
+export interface WorkGroupRow extends WorkGroupVersion {
+  id: string
+  firmId: string
+  type: string
+  versionId: string
 }
 
 export interface WorkProcessRow {
@@ -33,18 +58,47 @@ export interface NamedStaff {
   name: string
 }
 
+export type WorkClassRow = WorkClassRecord & { firmId: string }
+
+/** Fields of a version that can be changed in place. */
+export type VersionChange = Partial<Pick<WorkGroupVersion, 'outsideCheck' | 'locationList' | 'workDayList'>>
+
 const ROLE_LISTS = { PART: 'partStaffIds', EXCLUDE: 'excludeStaffIds', MANAGER: 'managerIds' } as const
 type Role = keyof typeof ROLE_LISTS
 
+const VERSION_COLUMNS = `v.id AS version_id, v.group_id, v.effective_date, v.name, v.class_id, v.work_day_list, v.skip_holidays,
+  v.outside_check, v.overtime_rule, g.firm_id, g.type`
+
 const SQL = {
-  insertGroup: 'INSERT INTO work_groups (id, firm_id, name, type, created_at) VALUES (?, ?, ?, ?, ?)',
-  insertGroupDept: 'INSERT OR IGNORE INTO work_group_depts (group_id, dept_id) VALUES (?, ?)',
-  insertGroupStaff: 'INSERT OR IGNORE INTO work_group_staff (group_id, staff_id, role) VALUES (?, ?, ?)',
-  groupsOf: 'SELECT id, firm_id, name, type FROM work_groups WHERE firm_id = ? ORDER BY created_at, rowid',
-  groupDeptsOf: `SELECT gd.group_id, gd.dept_id FROM work_group_depts gd JOIN work_groups g ON g.id = gd.group_id
-     WHERE g.firm_id = ? ORDER BY gd.rowid`,
-  groupStaffOf: `SELECT gs.group_id, gs.staff_id, gs.role FROM work_group_staff gs JOIN work_groups g ON g.id = gs.group_id
-     WHERE g.firm_id = ? ORDER BY gs.rowid`,
+  insertGroup: 'INSERT INTO work_groups (id, firm_id, type, created_at) VALUES (?, ?, ?, ?)',
+  deleteVersionAt: 'DELETE FROM work_group_versions WHERE group_id = ? AND effective_date = ?',
+  insertVersion: `INSERT INTO work_group_versions (id, group_id, effective_date, name, class_id, work_day_list, skip_holidays,
+    outside_check, overtime_rule, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  insertVersionDept: 'INSERT OR IGNORE INTO work_group_version_depts (version_id, dept_id) VALUES (?, ?)',
+  insertVersionStaff: 'INSERT OR IGNORE INTO work_group_version_staff (version_id, staff_id, role) VALUES (?, ?, ?)',
+  insertPlace: 'INSERT INTO work_group_places (version_id, seq, title, address, longitude, latitude, radius) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  deletePlaces: 'DELETE FROM work_group_places WHERE version_id = ?',
+  insertSpecialDate: 'INSERT INTO work_group_special_dates (id, version_id, special_date, type) VALUES (?, ?, ?, ?)',
+  setOutsideCheck: 'UPDATE work_group_versions SET outside_check = ? WHERE id = ?',
+  setWorkDayList: 'UPDATE work_group_versions SET work_day_list = ? WHERE id = ?',
+  // each group of the firm with the version in force on a day, the groups in the order they were made
+  versionsOn: `SELECT ${VERSION_COLUMNS} FROM work_group_versions v JOIN work_groups g ON g.id = v.group_id
+    WHERE g.firm_id = ? AND v.effective_date = (
+      SELECT MAX(w.effective_date) FROM work_group_versions w WHERE w.group_id = v.group_id AND w.effective_date <= ?)
+    ORDER BY g.created_at, g.rowid`,
+  versionDepts: `SELECT d.version_id, d.dept_id FROM work_group_version_depts d JOIN work_group_versions v ON v.id = d.version_id
+    JOIN work_groups g ON g.id = v.group_id WHERE g.firm_id = ? ORDER BY d.rowid`,
+  versionStaff: `SELECT s.version_id, s.staff_id, s.role FROM work_group_version_staff s JOIN work_group_versions v ON v.id = s.version_id
+    JOIN work_groups g ON g.id = v.group_id WHERE g.firm_id = ? ORDER BY s.rowid`,
+  versionPlaces: `SELECT p.version_id, p.title, p.address, p.longitude, p.latitude, p.radius FROM work_group_places p
+    JOIN work_group_versions v ON v.id = p.version_id JOIN work_groups g ON g.id = v.group_id WHERE g.firm_id = ? ORDER BY p.version_id, p.seq`,
+  versionSpecialDates: `SELECT s.id, s.version_id, s.special_date, s.type FROM work_group_special_dates s
+    JOIN work_group_versions v ON v.id = s.version_id JOIN work_groups g ON g.id = v.group_id WHERE g.firm_id = ? ORDER BY s.special_date`,
+  firmOfGroup: 'SELECT firm_id FROM work_groups WHERE id = ?',
+  insertClass: `INSERT INTO work_classes (id, firm_id, name, frequency, first_on, first_off, second_on, second_off, rest_open,
+    rest_start, rest_end, absenteeism_times, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  classById: 'SELECT * FROM work_classes WHERE id = ? AND firm_id = ?',
+  classesOf: 'SELECT * FROM work_classes WHERE firm_id = ? ORDER BY created_at, rowid',
   insertProcess: 'INSERT INTO work_processes (id, firm_id, name, type, remark, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   insertProcessDept: 'INSERT OR IGNORE INTO work_process_depts (process_id, dept_id) VALUES (?, ?)',
   insertProcessExempt: 'INSERT OR IGNORE INTO work_process_exempt (process_id, staff_id) VALUES (?, ?)',
@@ -58,6 +112,50 @@ const SQL = {
      WHERE m.dept_id = ? AND d.firm_id = ? AND s.has_left = 0 ORDER BY m.rowid`,
   deptsOfStaff: 'SELECT dept_id FROM memberships WHERE staff_id = ? ORDER BY rowid',
 } as const
+
+interface VersionRow {
+  version_id: string
+  group_id: string
+  effective_date: string
+  name: string
+  class_id: string | null
+  work_day_list: string
+  skip_holidays: number
+  outside_check: number
+  overtime_rule: OvertimeRule
+  firm_id: string
+  type: string
+}
+
+interface ClassRow {
+  id: string
+  firm_id: string
+  name: string
+  frequency: '1' | '2'
+  first_on: string
+  first_off: string
+  second_on: string
+  second_off: string
+  rest_open: number
+  rest_start: string
+  rest_end: string
+  absenteeism_times: string
+}
+
+const toClass = (r: ClassRow): WorkClassRow => ({
+  id: r.id,
+  firmId: r.firm_id,
+  name: r.name,
+  frequency: r.frequency,
+  firstOnDutyTime: r.first_on,
+  firstOffDutyTime: r.first_off,
+  secondOnDutyTime: r.second_on,
+  secondOffDutyTime: r.second_off,
+  restTimeOpen: r.rest_open === 1,
+  restStartTime: r.rest_start,
+  restEndTime: r.rest_end,
+  absenteeismTimes: r.absenteeism_times,
+})
 
 function byOwner<R>(rows: R[], key: (r: R) => string): Map<string, R[]> {
   const out = new Map<string, R[]>()
@@ -77,13 +175,129 @@ export class AttendanceRepo {
     this.q = prepareAll(db, SQL)
   }
 
-  /** Stores a group with its lists, all or none. */
-  insertGroup(g: WorkGroupRow, now: number): void {
+  /** Stores a group with its first version, all or none. */
+  insertGroup(g: { id: string; firmId: string; type: string }, version: WorkGroupVersion, now: number): void {
     tx(this.db, () => {
-      this.q.insertGroup.run(g.id, g.firmId, g.name, g.type, now)
-      for (const d of g.deptIds) this.q.insertGroupDept.run(g.id, d)
-      for (const role of Object.keys(ROLE_LISTS) as Role[]) for (const s of g[ROLE_LISTS[role]]) this.q.insertGroupStaff.run(g.id, s, role)
+      this.q.insertGroup.run(g.id, g.firmId, g.type, now)
+      this.addVersion(g.id, version, now)
     })
+  }
+
+  /** Adds a version of a group, replacing one with the same effective day; answers its id. */
+  addVersion(groupId: string, v: WorkGroupVersion, now: number): string {
+    const id = `${groupId}-v${v.effectiveDate}`
+    tx(this.db, () => {
+      this.q.deleteVersionAt.run(groupId, v.effectiveDate)
+      this.q.insertVersion.run(
+        id,
+        groupId,
+        v.effectiveDate,
+        v.name,
+        v.classId,
+        v.workDayList.join(','),
+        v.skipHolidays ? 1 : 0,
+        v.outsideCheck ? 1 : 0,
+        v.overtimeRule,
+        now,
+      )
+      for (const d of v.deptIds) this.q.insertVersionDept.run(id, d)
+      for (const role of Object.keys(ROLE_LISTS) as Role[]) for (const s of v[ROLE_LISTS[role]]) this.q.insertVersionStaff.run(id, s, role)
+      this.insertPlaces(id, v.locationList)
+      for (const s of v.specialDates) this.q.insertSpecialDate.run(s.id, id, s.date, s.type)
+    })
+    return id
+  }
+
+  private insertPlaces(versionId: string, places: readonly CheckInPlace[]): void {
+    places.forEach((p, i) => this.q.insertPlace.run(versionId, i, p.title, p.address, p.longitude, p.latitude, p.offset))
+  }
+
+  /** Changes a version in place (what an edit "at once" does), all or none. */
+  changeVersion(versionId: string, change: VersionChange): void {
+    tx(this.db, () => {
+      if (change.outsideCheck !== undefined) this.q.setOutsideCheck.run(change.outsideCheck ? 1 : 0, versionId)
+      if (change.workDayList !== undefined) this.q.setWorkDayList.run(change.workDayList.join(','), versionId)
+      if (change.locationList !== undefined) {
+        this.q.deletePlaces.run(versionId)
+        this.insertPlaces(versionId, change.locationList)
+      }
+    })
+  }
+
+  /** The firm's groups, each with the version in force on `day` ("yyyy-MM-dd"); groups not yet in force are left out. */
+  groupsOf(firmId: string, day: string): WorkGroupRow[] {
+    const versions = this.q.versionsOn.all(firmId, day) as VersionRow[]
+    if (!versions.length) return []
+    const depts = byOwner(this.q.versionDepts.all(firmId) as { version_id: string; dept_id: string }[], (r) => r.version_id)
+    const staff = byOwner(this.q.versionStaff.all(firmId) as { version_id: string; staff_id: string; role: Role }[], (r) => r.version_id)
+    const places = byOwner(
+      this.q.versionPlaces.all(firmId) as { version_id: string; title: string; address: string; longitude: number; latitude: number; radius: string }[],
+      (r) => r.version_id,
+    )
+    const dates = byOwner(this.q.versionSpecialDates.all(firmId) as { id: string; version_id: string; special_date: string; type: SpecialDateType }[], (r) => r.version_id)
+    return versions.map((r) => {
+      const own = staff.get(r.version_id) ?? []
+      const ofRole = (role: Role) => own.filter((s) => s.role === role).map((s) => s.staff_id)
+      return {
+        id: r.group_id,
+        firmId: r.firm_id,
+        type: r.type,
+        versionId: r.version_id,
+        effectiveDate: r.effective_date,
+        name: r.name,
+        classId: r.class_id,
+        workDayList: r.work_day_list.split(','),
+        skipHolidays: r.skip_holidays === 1,
+        outsideCheck: r.outside_check === 1,
+        overtimeRule: r.overtime_rule,
+        deptIds: (depts.get(r.version_id) ?? []).map((d) => d.dept_id),
+        partStaffIds: ofRole('PART'),
+        excludeStaffIds: ofRole('EXCLUDE'),
+        managerIds: ofRole('MANAGER'),
+        locationList: (places.get(r.version_id) ?? []).map((p) => ({
+          longitude: p.longitude,
+          latitude: p.latitude,
+          offset: p.radius,
+          title: p.title,
+          address: p.address,
+        })),
+        specialDates: (dates.get(r.version_id) ?? []).map((s) => ({ id: s.id, date: s.special_date, type: s.type })),
+      }
+    })
+  }
+
+  /** The firm of a group: one entry, or none for an unknown group. */
+  firmOfGroup(groupId: string): string[] {
+    const row = this.q.firmOfGroup.get(groupId) as { firm_id: string } | undefined
+    return row ? [row.firm_id] : []
+  }
+
+  insertClass(c: WorkClassRow, now: number): void {
+    this.q.insertClass.run(
+      c.id,
+      c.firmId,
+      c.name,
+      c.frequency,
+      c.firstOnDutyTime,
+      c.firstOffDutyTime,
+      c.secondOnDutyTime,
+      c.secondOffDutyTime,
+      c.restTimeOpen ? 1 : 0,
+      c.restStartTime,
+      c.restEndTime,
+      c.absenteeismTimes,
+      now,
+    )
+  }
+
+  /** A shift of the firm. */
+  classOf(id: string, firmId: string): WorkClassRow | undefined {
+    const row = this.q.classById.get(id, firmId) as ClassRow | undefined
+    return row && toClass(row)
+  }
+
+  classesOf(firmId: string): WorkClassRow[] {
+    return (this.q.classesOf.all(firmId) as ClassRow[]).map(toClass)
   }
 
   /** Stores a process with its lists, all or none. */
@@ -92,25 +306,6 @@ export class AttendanceRepo {
       this.q.insertProcess.run(w.id, w.firmId, w.name, w.type, w.remark, now)
       for (const d of w.deptIds) this.q.insertProcessDept.run(w.id, d)
       for (const s of w.exemptStaffIds) this.q.insertProcessExempt.run(w.id, s)
-    })
-  }
-
-  groupsOf(firmId: string): WorkGroupRow[] {
-    const depts = byOwner(this.q.groupDeptsOf.all(firmId) as { group_id: string; dept_id: string }[], (r) => r.group_id)
-    const staff = byOwner(this.q.groupStaffOf.all(firmId) as { group_id: string; staff_id: string; role: Role }[], (r) => r.group_id)
-    return (this.q.groupsOf.all(firmId) as { id: string; firm_id: string; name: string; type: string }[]).map((r) => {
-      const own = staff.get(r.id) ?? []
-      const ofRole = (role: Role) => own.filter((s) => s.role === role).map((s) => s.staff_id)
-      return {
-        id: r.id,
-        firmId: r.firm_id,
-        name: r.name,
-        type: r.type,
-        deptIds: (depts.get(r.id) ?? []).map((d) => d.dept_id),
-        partStaffIds: ofRole('PART'),
-        excludeStaffIds: ofRole('EXCLUDE'),
-        managerIds: ofRole('MANAGER'),
-      }
     })
   }
 

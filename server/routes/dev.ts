@@ -4,10 +4,27 @@ import { bodyObject, fail, ok } from '../http'
 import { MAX_BIG_FIRM_STAFF } from '../db/directory.seed'
 import { DEFAULT_KNOBS, type Knobs } from '../state'
 import { REMIND_TYPES, USER_SWITCH_KEYS, type RemindType, type UserSwitchKey } from '../../src/services/corvane'
+import type { CheckInPlace } from '../../src/services/attendance'
+import type { VersionChange } from '../db/attendance'
+import type { StaffApplyState } from '../../src/services/organization'
 
 const isOnOff = (v: unknown): v is 'ON' | 'OFF' => v === 'ON' || v === 'OFF'
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-import type { StaffApplyState } from '../../src/services/organization'
+
+/** The check-in places of a hook body; null when one is malformed. */
+function placesOf(value: unknown): CheckInPlace[] | null {
+  if (!Array.isArray(value)) return null
+  const out: CheckInPlace[] = []
+  for (const v of value) {
+    if (!v || typeof v !== 'object') return null
+    const p = v as Record<string, unknown>
+    const longitude = Number(p.longitude)
+    const latitude = Number(p.latitude)
+    if (!Number.isFinite(longitude) || !Number.isFinite(latitude) || typeof p.title !== 'string') return null
+    out.push({ longitude, latitude, offset: String(p.offset ?? ''), title: p.title, address: typeof p.address === 'string' ? p.address : '' })
+  }
+  return out
+}
 
 /** The largest distance from the epoch that a date can hold. */
 const MAX_TIME_MS = 8.64e15
@@ -23,7 +40,11 @@ function parseTime(value: unknown): number | null | undefined {
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post('/__dev/reset', async (req) => {
-    const raw = bodyObject(req).bigFirmStaff
+    const body = bodyObject(req)
+    // the clock to seed at: the seed's dates follow it
+    const now = body.now === undefined ? null : parseTime(body.now)
+    if (now === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
+    const raw = body.bigFirmStaff
     let bigFirmStaff: number | undefined
     if (raw !== undefined && raw !== null) {
       if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 0 || raw > MAX_BIG_FIRM_STAFF) {
@@ -31,7 +52,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       }
       bigFirmStaff = raw
     }
-    await app.state.reset(bigFirmStaff)
+    await app.state.reset(bigFirmStaff, now)
     return ok()
   })
 
@@ -53,6 +74,27 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     if (ms === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
     app.state.clock.set(ms)
     return ok(new Date(app.state.now()).toISOString())
+  })
+
+  // changes an attendance group as an edit "at once" would: outsideCheck, locationList, workDayList
+  app.post('/__dev/attendance/group', async (req) => {
+    const body = bodyObject(req)
+    const change: VersionChange = {}
+    if (body.outsideCheck !== undefined) {
+      if (typeof body.outsideCheck !== 'boolean') return fail('outsideCheck 应为布尔值')
+      change.outsideCheck = body.outsideCheck
+    }
+    if (body.locationList !== undefined) {
+      const places = placesOf(body.locationList)
+      if (!places) return fail('locationList 格式不正确')
+      change.locationList = places
+    }
+    if (body.workDayList !== undefined) {
+      if (typeof body.workDayList !== 'string') return fail('workDayList 应为以逗号分隔的班次')
+      change.workDayList = body.workDayList.split(',').map((id) => id.trim())
+    }
+    const out = app.state.attendance.changeGroupToday(typeof body.groupId === 'string' ? body.groupId : '', change)
+    return out.ok ? ok(out.value) : fail(out.message)
   })
 
   // a join application, as the registration page of an invitation link would make it

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { CLUSTERS, OFFICE, PLACES } from '../place-fixture'
-import { createPlaceClient, PlaceError, suggestionText, type PlaceClient } from '../../src/common/map/places'
+import { addressText, createPlaceClient, PlaceError, suggestionText, type PlaceClient } from '../../src/common/map/places'
 import { NEARBY_KEYWORDS, NEARBY_RADIUS } from '../../src/common/map/nearby'
 import { distance, offsetPoint } from '../../src/common/map/distance'
 
@@ -86,6 +86,28 @@ describe('the place service', () => {
     const res = await fetch(base + encodeURI(path))
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({ status: 2, message: '参数错误' })
+  })
+
+  it.each([
+    ['the office', at(CLUSTERS.office), '杭州市西湖区文三路398号青禾科技大楼'],
+    ['300 m north', at(CLUSTERS.north), '杭州市西湖区文一路102号西溪银泰城'],
+  ])('reverse-geocodes %s to the nearest place\'s street and number, with the places around it nearest first', async (_c, point, text) => {
+    const a = await client.reverseGeocode(point)
+    expect(addressText(a)).toBe(text)
+    expect(a.pois.length).toBeGreaterThan(1)
+    const metres = a.pois.map((p) => distance(point, p.point))
+    expect(metres).toEqual([...metres].sort((x, y) => x - y))
+    expect(Math.max(...metres)).toBeLessThanOrEqual(100)
+  })
+
+  it('reverse-geocodes a point far from every place the same way each time, with no place around it', async () => {
+    const far = offsetPoint(OFFICE, 20000, 20000)
+    const [a, b] = [await client.reverseGeocode(far), await client.reverseGeocode(far)]
+    expect(a).toEqual(b)
+    expect(a.pois).toEqual([])
+    expect(a.street).not.toBe('')
+    const bad = await fetch(`${base}/place/v1/reverse?lng=abc&lat=30`)
+    expect(await bad.json()).toMatchObject({ status: 2 })
   })
 
   it('is readable from any origin, takes the map key, and answers unknown paths with JSON', async () => {

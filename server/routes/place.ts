@@ -1,5 +1,5 @@
-// The stand-in place service: nearby search by keywords with paging, suggestions while typing
-// and a text search, over the fixed places of place-fixture.ts, answered deterministically.
+// The stand-in place service: nearby search by keywords with paging, suggestions while typing,
+// a text search and reverse geocoding, over the fixed places of place-fixture.ts, answered deterministically.
 // It plays an outside map service, so it needs no session and lets pages of any origin read it.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
@@ -8,8 +8,10 @@ import {
   MAX_RADIUS,
   PLACE_PATHS,
   PLACE_STATUS,
+  REVERSE_RADIUS,
   type KeywordResult,
   type NearbyAnswer,
+  type ReverseAnswer,
   type PlaceFailure,
   type PlacePoint,
   type PlaceRecord,
@@ -103,6 +105,27 @@ export function search(q: Query): SearchAnswer | PlaceFailure {
   return { status: 0, total: all.length, results: all.slice(0, SEARCH_RESULTS) }
 }
 
+const REVERSE_POIS = 10
+
+/** The address of any point: the nearest place's street and number, and the places around it. */
+export function reverse(q: Query): ReverseAnswer | PlaceFailure {
+  const at = pointOf(q)
+  if (!at) return BAD
+  const sorted = [...PLACES].sort(byDistance(at))
+  const nearest = sorted[0]
+  const number = nearest.address.slice((nearest.city + nearest.district + nearest.street).length)
+  return {
+    status: 0,
+    result: {
+      city: nearest.city,
+      district: nearest.district,
+      street: nearest.street,
+      streetNumber: number,
+      pois: sorted.filter((p) => distance(at, p.point) <= REVERSE_RADIUS).slice(0, REVERSE_POIS),
+    },
+  }
+}
+
 export default async function placeRoutes(app: FastifyInstance): Promise<void> {
   // an outside map service: readable by pages of any origin, never cached stale
   app.addHook('onSend', async (_req, reply) => {
@@ -113,5 +136,6 @@ export default async function placeRoutes(app: FastifyInstance): Promise<void> {
   app.get(PLACE_PATHS.nearby, async (req) => nearby(query(req)))
   app.get(PLACE_PATHS.suggestion, async (req) => suggestion(query(req)))
   app.get(PLACE_PATHS.search, async (req) => search(query(req)))
+  app.get(PLACE_PATHS.reverse, async (req) => reverse(query(req)))
   app.all('/place/*', async (_req, reply) => reply.code(404).send({ status: 404, message: '接口不存在' }))
 }

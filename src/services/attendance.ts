@@ -1,5 +1,6 @@
-// Attendance settings of the business server: attendance groups, approval processes and the
-// checks for staff who already belong to another group or process.
+// Attendance of the business server: the attendance day with its punches, attendance groups
+// with their shifts and check-in places, approval processes, and the checks for staff who
+// already belong to another group or process.
 import type { ResponseEnvelope } from './envelope'
 
 export const ATTENDANCE_PATHS = {
@@ -7,6 +8,12 @@ export const ATTENDANCE_PATHS = {
   workGroupCheckExist: '/corvane/web/workGroup/checkExist',
   /** POST, JSON WorkProcessCheckBody */
   workProcessCheckExist: '/corvane/web/workProcess/checkExist',
+  /** GET queryDate ("yyyy-MM-dd", "" for the server's day)[, staffId] -> WorkCheckAnswer */
+  getWorkCheck: '/corvane/web/workCheck/getWorkCheck',
+  /** PUT, JSON WorkCheckBody -> WorkCheckAnswer (the day after the punch) */
+  check: '/corvane/web/workCheck/check',
+  /** GET -> OnDutyAutoCheckAnswer */
+  getOnDutyAutoCheck: '/corvane/web/workGroup/getOnDutyAutoCheck',
 } as const
 
 /** The type of an attendance application and of its approval process. */
@@ -53,3 +60,158 @@ export interface DuplicateCheckAuth {
   groupId?: string
   processId?: string
 }
+
+// ---- the attendance day -------------------------------------------------------------------
+
+/** Result of a punch: inside a check-in place, or the OUTSIDE_ forms outside every place. */
+export const DUTY_TYPES = ['NORMAL', 'LATE', 'LEAVEEARLY', 'OUTSIDE_NORMAL', 'OUTSIDE_LATE', 'OUTSIDE_LEAVEEARLY'] as const
+export type DutyType = (typeof DUTY_TYPES)[number]
+
+/** State of a missed-punch supplement; any other value counts as none. */
+export type SupplementState = 'DRAFT' | 'SUBMIT' | 'SUCCESS' | 'FAIL'
+
+/** A check-in place of an attendance group, BD-09. */
+export interface CheckInPlace {
+  longitude: number
+  latitude: number
+  /** radius in metres, a text of digits; compared as a number */
+  offset: string
+  title: string
+  address: string
+}
+
+/** The group as the day shows it. */
+export interface WorkGroupVo {
+  name: string | null
+  /** punches outside every place are allowed */
+  outsideCheck: boolean
+  locationList: CheckInPlace[]
+}
+
+/** An approved outing, leave or overtime touching the day. */
+export interface DayApplication {
+  id: string
+  startTime: string
+  endTime: string
+}
+
+export interface DayEvection extends DayApplication {
+  /** the signs made so far */
+  signList: unknown[] | null
+}
+
+/**
+ * One staff member's day. Time texts are "yyyy-MM-dd HH:mm:ss" in the server's zone.
+ * `classId`: the day's shift id; "0" a rest day; null no shift scheduled; "" the staff member
+ * is in no attendance group that day (`groupId` null).
+ */
+export interface WorkCheckRecord {
+  id: string
+  classId: string | null
+  groupId: string | null
+  workGroupVo: WorkGroupVo | null
+  /** on/off pairs of the day's shift */
+  frequency: 1 | 2
+  firstOnDuty: string | null
+  firstOffDuty: string | null
+  secondOnDuty: string | null
+  secondOffDuty: string | null
+  firstOnDutyTime: string | null
+  firstOffDutyTime: string | null
+  secondOnDutyTime: string | null
+  secondOffDutyTime: string | null
+  firstOnDutyType: DutyType | null
+  firstOffDutyType: DutyType | null
+  secondOnDutyType: DutyType | null
+  secondOffDutyType: DutyType | null
+  firstOnDutyAddress: string | null
+  firstOffDutyAddress: string | null
+  secondOnDutyAddress: string | null
+  secondOffDutyAddress: string | null
+  firstOnSupplement: string | null
+  firstOffSupplement: string | null
+  secondOnSupplement: string | null
+  secondOffSupplement: string | null
+  firstOnSupplementState: SupplementState | null
+  firstOffSupplementState: SupplementState | null
+  secondOnSupplementState: SupplementState | null
+  secondOffSupplementState: SupplementState | null
+  firstOnDutyLeave: 0 | 1
+  firstOffDutyLeave: 0 | 1
+  secondOnDutyLeave: 0 | 1
+  secondOffDutyLeave: 0 | 1
+  firstOnDutyEvection: 0 | 1
+  firstOffDutyEvection: 0 | 1
+  secondOnDutyEvection: 0 | 1
+  secondOffDutyEvection: 0 | 1
+  /** 1: the day counts as absenteeism */
+  absenteeismDays: 0 | 1
+  /** the next day's record id once that day has a punch; then no update punch is offered */
+  nextCheck: string | null
+  workEvectionList: DayEvection[] | null
+  workLeaveList: DayApplication[] | null
+  workOvertimeList: DayApplication[] | null
+}
+
+export interface WorkCheckMore {
+  /** the server's time */
+  now: string
+}
+
+export type WorkCheckAnswer = ResponseEnvelope<WorkCheckRecord, WorkCheckMore>
+
+export interface WorkCheckQuery {
+  /** "yyyy-MM-dd"; "" for the server's day */
+  queryDate: string
+  /** another staff member (calendar); absent: the caller */
+  staffId?: string
+}
+
+/** `type` of a punch: 1 on duty, 0 off duty (an update punch is an off-duty punch). */
+export type PunchType = 0 | 1
+
+export interface WorkCheckBody {
+  /** inside: the place's title; outside: the geocoded address (at most 200 characters) */
+  address: string
+  /** what the client judged; the server judges the position itself */
+  outside: boolean
+  /** at most 50 characters */
+  remark: string
+  type: PunchType
+  workCheckId: string
+  /** the position of the punch, BD-09 */
+  longitude: number
+  latitude: number
+}
+
+/** `data` 1: the firm's automatic on-duty punch is on; 0 off. */
+export type OnDutyAutoCheckAnswer = ResponseEnvelope<0 | 1>
+
+// ---- shifts and groups --------------------------------------------------------------------
+
+/** A shift of the firm. Times "HH:mm"; the second period "" for a one-period shift. */
+export interface WorkClassRecord {
+  id: string
+  name: string
+  frequency: '1' | '2'
+  firstOnDutyTime: string
+  firstOffDutyTime: string
+  secondOnDutyTime: string
+  secondOffDutyTime: string
+  restTimeOpen: boolean
+  restStartTime: string
+  restEndTime: string
+  /** minutes after the on-duty time from which an arrival counts as absenteeism; "0" off */
+  absenteeismTimes: string
+}
+
+export type SpecialDateType = 'REST' | 'WORK'
+
+export interface SpecialDateRecord {
+  id: string
+  /** "yyyy-MM-dd HH:mm:ss" */
+  specialDate: string
+  type: SpecialDateType
+}
+
+export type OvertimeRule = 'OVERTIME_RULE_ONE' | 'OVERTIME_RULE_TWO'

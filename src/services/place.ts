@@ -10,7 +10,12 @@ export const PLACE_PATHS = {
   suggestion: '/place/v1/suggestion',
   /** GET query[, region, ak] -> SearchAnswer */
   search: '/place/v1/search',
+  /** GET lng, lat[, ak] -> ReverseAnswer */
+  reverse: '/place/v1/reverse',
 } as const
+
+/** How far around a point reverse geocoding lists nearby places. */
+export const REVERSE_RADIUS = 100
 
 /** Several keywords travel in one `query`, joined by this character. */
 export const KEYWORD_SEPARATOR = '$'
@@ -82,4 +87,18 @@ export interface SearchAnswer {
 /** The text a chosen suggestion is searched by: its parts joined without separators. */
 export function suggestionText(s: Pick<Suggestion, 'province' | 'city' | 'district' | 'street' | 'business'>): string {
   return s.province + s.city + s.district + s.street + s.business
+}
+
+/** The address of a point: its parts, and the places around it, nearest first. */
+export interface ReverseGeocode {
+  city: string
+  district: string
+  street: string
+  streetNumber: string
+  pois: PlaceRecord[]
+}
+
+export interface ReverseAnswer {
+  status: 0
+  result: ReverseGeocode
 }

@@ -28,6 +28,7 @@ function fakeClient() {
     nearby: (req) => wait(req) as Promise<KeywordResult[]>,
     suggest: async () => [],
     search: (q) => wait(q).then((a) => (a as KeywordResult[]).flatMap((r) => r.places)),
+    reverseGeocode: async () => ({ city: '', district: '', street: '', streetNumber: '', pois: [] }),
   }
   return {
     client,

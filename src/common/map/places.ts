@@ -7,11 +7,12 @@ import {
   PLACE_PATHS,
   type KeywordResult,
   type PlaceRecord,
+  type ReverseGeocode,
   type Suggestion,
 } from '../../services/place'
 import type { MapPoint } from './convert'
 
-export type { KeywordResult, PlaceRecord, Suggestion } from '../../services/place'
+export type { KeywordResult, PlaceRecord, ReverseGeocode, Suggestion } from '../../services/place'
 export { suggestionText } from '../../services/place'
 
 export class PlaceError extends Error {}
@@ -39,6 +40,13 @@ export interface PlaceClient {
   nearby(req: NearbyRequest): Promise<KeywordResult[]>
   suggest(query: string, near?: MapPoint | null): Promise<Suggestion[]>
   search(query: string, region?: string): Promise<PlaceRecord[]>
+  /** the address of a point and the places around it */
+  reverseGeocode(point: MapPoint): Promise<ReverseGeocode>
+}
+
+/** An address as one text: city, district, street and number, then the nearest place's title. */
+export function addressText(a: ReverseGeocode): string {
+  return a.city + a.district + a.street + a.streetNumber + (a.pois[0]?.title ?? '')
 }
 
 type Json = Record<string, unknown>
@@ -126,6 +134,12 @@ export function createPlaceClient(opts: PlaceClientOptions = {}): PlaceClient {
     async search(query, region) {
       const body = await get(PLACE_PATHS.search, region ? { query, region } : { query })
       return places(body.results)
+    },
+    async reverseGeocode(point) {
+      const body = await get(PLACE_PATHS.reverse, { lng: point.lng, lat: point.lat })
+      const r = isObj(body.result) ? body.result : null
+      if (!r) throw new PlaceError('地点服务应答无效')
+      return { city: str(r.city), district: str(r.district), street: str(r.street), streetNumber: str(r.streetNumber), pois: places(r.pois) }
     },
   }
 }

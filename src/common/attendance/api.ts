@@ -1,0 +1,39 @@
+// The attendance day's requests through the window's business client, and the hand-over of the
+// chosen check-in place. Each call resolves with the answer's body and rejects without one.
+import { MTOOL } from '../../static/mtool'
+import { ATTENDANCE_PATHS as P, type OnDutyAutoCheckAnswer, type WorkCheckAnswer, type WorkCheckBody, type WorkCheckQuery } from '../../services/attendance'
+import { CHECK_IN_POINT_KEY, checkInPointOf, type PlaceChoice } from './place'
+
+/** What the calls need of the business client (it resolves with the body). */
+export interface AttendanceClient {
+  get(url: string, config?: { params?: Record<string, unknown> }): Promise<unknown>
+  put(url: string, body?: unknown): Promise<unknown>
+}
+
+function client(): AttendanceClient {
+  const http = window.appGlobals?.http
+  if (!http) throw new Error('the business client is not installed')
+  return http as unknown as AttendanceClient
+}
+
+export const attendanceApi = {
+  /** the day of `queryDate` ("" for the server's day), the caller's unless `staffId` is given */
+  day(query: WorkCheckQuery, http: AttendanceClient = client()): Promise<WorkCheckAnswer> {
+    return http.get(P.getWorkCheck, { params: { ...query } }) as Promise<WorkCheckAnswer>
+  },
+  punch(body: WorkCheckBody, http: AttendanceClient = client()): Promise<WorkCheckAnswer> {
+    return http.put(P.check, body) as Promise<WorkCheckAnswer>
+  },
+  autoCheck(http: AttendanceClient = client()): Promise<OnDutyAutoCheckAnswer> {
+    return http.get(P.getOnDutyAutoCheck) as Promise<OnDutyAutoCheckAnswer>
+  },
+}
+
+/** Hands the chosen place on to the range page. */
+export function storeCheckInPoint(choice: PlaceChoice): void {
+  try {
+    MTOOL.storage.setItem(CHECK_IN_POINT_KEY, JSON.stringify(checkInPointOf(choice)))
+  } catch {
+    // a full storage only costs the range page its point
+  }
+}
