@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath } from 'node:url'
 import { quasarCss } from './build/quasarCss.ts'
+import { iconModules } from './build/iconModules.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), quasarCss()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), quasarCss(), iconModules()],
   resolve: { alias: { '@': r('./src') } },
   // sockjs-client reads the Node global
   define: { global: 'globalThis' },
