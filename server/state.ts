@@ -17,7 +17,7 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
-import type { TaskLinks } from './tasks'
+import { taskModel, type TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -35,6 +35,7 @@ import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
 import { Members } from './members'
+import { Departments } from './departments'
 import { Dialogues } from './dialogues'
 import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING } from './push'
@@ -142,6 +143,7 @@ export class ServerState {
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
   readonly members: Members
+  readonly departments: Departments
   readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
@@ -181,17 +183,19 @@ export class ServerState {
       directory: this.directory,
       files: this.files,
       frequentStaff: this.frequentStaff,
+      mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
-    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
     }
-    // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
     this.workApply = new WorkApply({
       repo: applies,
       processes: this.attendanceRepo,
@@ -212,6 +216,7 @@ export class ServerState {
       now: this.now,
     })
     this.members = new Members({ db, directory: this.directory, sessions: this.sessions, sms: this.sms })
+    this.departments = new Departments({ db, directory: this.directory, now: this.now })
     this.dialogues = new Dialogues({
       repo: new DialogueRepo(db),
       directory: this.directory,
