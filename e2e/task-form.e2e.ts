@@ -102,7 +102,7 @@ describe('a new task', () => {
     await quick(f, 'day').click()
     await quick(f, 'day').click()
     await expect.poll(() => quick(f, 'day').textContent()).toBe('2天')
-    await f.locator('.add-task__priority', { hasText: '紧急' }).click()
+    await f.getByRole('radio', { name: '紧急' }).click()
     await f.locator('input[type=file]').setInputFiles({ name: '周报模板.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 weekly') })
     await f.locator('.uploader-box__tile', { hasText: '周报模板.pdf' }).waitFor()
 
