@@ -51,7 +51,7 @@ async function fillTemplate(f: Frame, title: string, content: string, principal:
   await f.getByPlaceholder('请输入限定天数').pressSequentially(days)
 }
 
-const submit = (f: Frame) => f.locator('.form-page__bar').getByRole('button', { name: '提交' }).click()
+const submit = (f: Frame) => f.locator('.bar-page__bar').getByRole('button', { name: '提交' }).click()
 const listRows = (f: Frame) => f.locator('.plan-template__row')
 const taskRows = (f: Frame) => f.locator('.tpl-task')
 /** The text the list's picture shows (drawn by its style). */
