@@ -11,6 +11,11 @@ export const pageTitles: Record<string, string> = {
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
   '/work/work': '考勤',
+  '/work/workRange': '考勤范围',
+  '/work/workCheckin': '签到',
+  '/work/viewLocation': '查看定位',
+  '/work/workCalendar': '考勤日历',
+  '/workApply/supplementCalendar': '补卡月历',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
 }

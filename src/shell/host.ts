@@ -922,6 +922,9 @@ function makeKit(f: Frame): ShellKit {
       if (!f.closed) safeCall(fn, ...args)
     }),
     audio,
+    network: {
+      getCurrentType: () => device.network,
+    },
   }
   return kit
 }
