@@ -12,9 +12,9 @@ import {
   EMPTY_TEXTS,
   READ_ONLY_DAY,
   buildDay,
+  dayOfAnswer,
   entryView,
   groupOf,
-  readWorkCheck,
   supplementTarget,
   type AttendanceDay,
   type TimelineEntry,
@@ -24,7 +24,6 @@ import { dateLabel, PAGES, type ShownEntry } from './work.logic'
 export const AUDIT_DETAILS = '/workApply/auditDetails'
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
-const NOW = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
 export type ApprovedKind = 'evection' | 'leave' | 'overtime'
 
@@ -137,9 +136,9 @@ export class WorkCalendar {
       this.env.alert(answer?.message || '')
       return
     }
-    const now = typeof answer.moreData?.now === 'string' ? answer.moreData.now : ''
-    const record = readWorkCheck(answer.data)
-    if (!record || !NOW.test(now)) return
+    const got = dayOfAnswer(answer)
+    if (!got) return
+    const { record, now } = got
     s.failed = false
     if (!s.searchDate) {
       s.searchDate = now.slice(0, 10)
