@@ -2,6 +2,7 @@
 // automatic-punch switch, the missed-punch month, the outing's sign), and the hand-over of the
 // chosen check-in place. Each call resolves with the answer's body and rejects without one.
 import { MTOOL } from '../../static/mtool'
+import { readJSON } from '../../static/mtool/storage'
 import {
   ATTENDANCE_PATHS as P,
   type EvectionSignBody,
@@ -50,9 +51,21 @@ export const attendanceApi = {
 
 /** Hands the chosen place on to the range page. */
 export function storeCheckInPoint(choice: PlaceChoice): void {
+  storeJSON(CHECK_IN_POINT_KEY, checkInPointOf(choice))
+}
+
+/** The logged-in staff member's id, from the stored staff record ("current"); "" without one. */
+export function ownStaffId(): string {
+  const current = readJSON<{ staffId?: unknown }>(MTOOL.storage, 'current')
+  const id = current && typeof current === 'object' ? current.staffId : null
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+}
+
+/** Stores a hand-over value as JSON; a full storage only costs the next page its value. */
+export function storeJSON(key: string, value: unknown): void {
   try {
-    MTOOL.storage.setItem(CHECK_IN_POINT_KEY, JSON.stringify(checkInPointOf(choice)))
+    MTOOL.storage.setItem(key, JSON.stringify(value))
   } catch {
-    // a full storage only costs the range page its point
+    // the next page finds none
   }
 }

@@ -15,6 +15,7 @@ import {
   dayOfAnswer,
   entryView,
   groupOf,
+  monthDayTime,
   supplementTarget,
   type AttendanceDay,
   type TimelineEntry,
@@ -37,15 +38,11 @@ export interface ApprovedRow {
   id: string
 }
 
-/** "MM月dd日 hh:mm" of a time text. */
-export function spanEnd(time: string): string {
-  return time.length >= 16 ? `${time.slice(5, 7)}月${time.slice(8, 10)}日 ${time.slice(11, 16)}` : ''
-}
 
 /** The approved applications of a day: outings, then leaves, then overtime, each in the server's order. */
 export function approvedRows(lists: Record<ApprovedKind, DayApplication[]>): ApprovedRow[] {
   return (['evection', 'leave', 'overtime'] as const).flatMap((kind) =>
-    lists[kind].map((a) => ({ kind, label: APPROVED_LABELS[kind], span: `${spanEnd(a.startTime)} - ${spanEnd(a.endTime)}`, id: a.id })),
+    lists[kind].map((a) => ({ kind, label: APPROVED_LABELS[kind], span: `${monthDayTime(a.startTime)} - ${monthDayTime(a.endTime)}`, id: a.id })),
   )
 }
 
