@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
-import { useE2E, windowFrame, mounted } from './harness'
+import { useE2E, windowFrame, mounted, swipeRowOpen } from './harness'
 import { shellLogin } from './shell'
 
 // The user's common groups in the emulated shell: the list page and the detail page with the
@@ -61,11 +61,7 @@ describe('common groups', () => {
     const member = detail.locator('.slider-item', { has: detail.locator('.common-group-member__name', { hasText: '王磊' }) })
     await member.waitFor()
     await expect(detail.locator('.common-group-detail__heading').textContent()).resolves.toBe('群组成员（3人）')
-    const box = (await member.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
+    await swipeRowOpen(page, member)
     await member.getByRole('button', { name: '删除' }).click()
     await answerDialog(detail, '确定删除', '确定')
     await detail.getByText('操作成功！').waitFor()

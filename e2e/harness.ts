@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page, type Frame } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Frame, type Locator } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
@@ -156,6 +156,16 @@ export async function windowFrame(page: Page, id: string, timeout = 10000): Prom
   return frame
 }
 
+/** Swipes a swipe row (`sliderItem`) open to the left with the mouse, so that its actions show. */
+export async function swipeRowOpen(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded()
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 })
+  await page.mouse.up()
+}
+
 /** Wait until the page in that window has mounted (the window exposes its stores). */
 export async function mounted(frame: Frame, timeout = 10000): Promise<void> {
   await frame.waitForFunction(() => !!(window as unknown as { __brevandi?: unknown }).__brevandi && document.querySelector('#app')?.childElementCount, null, { timeout })
@@ -189,6 +199,18 @@ export async function storeLogin(ctx: Page | Frame, phone = '13800000001'): Prom
     const info = await store.root.GetLoginInfo()
     if (!info.ok) throw new Error(String(info.message))
   }, phone)
+}
+
+/**
+ * The browser context's clock and the stand-in's clock at one moment; both run on from there.
+ * Call it before the context's pages load a document. A `POST /__dev/reset` with the same `now` seeds the
+ * demo data around that moment too.
+ */
+export async function fixTime(context: BrowserContext, when: Date | number | string): Promise<void> {
+  const at = new Date(when)
+  await context.clock.install({ time: at })
+  const set = (await devPost('/__dev/clock', { now: at.getTime() })) as { ok?: boolean }
+  if (!set?.ok) throw new Error('the stand-in refused the clock')
 }
 
 export interface E2EOptions {

@@ -19,11 +19,14 @@ import messageRoutes from './routes/message'
 import fileRoutes from './routes/file'
 import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
+import paperRoutes from './routes/paper'
 import planRoutes from './routes/plan'
 import targetRoutes from './routes/target'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import staffApplyRoutes from './routes/staff-apply'
+import memberRoutes from './routes/members'
+import dialogueRoutes from './routes/dialogue'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -131,8 +134,11 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
   await app.register(staffApplyRoutes)
+  await app.register(memberRoutes)
+  await app.register(dialogueRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
+  await app.register(paperRoutes)
   await app.register(planRoutes)
   await app.register(targetRoutes)
   if (devHooks) await app.register(devRoutes)

@@ -62,3 +62,12 @@ export const refused = (message: string): Outcome<never> => ({ ok: false, messag
 export function answer<T>(out: Outcome<T>): ResponseEnvelope<T> {
   return out.ok ? ok(out.value) : fail(out.message)
 }
+
+/** `pageNo` and `pageSize` of a list query: positive whole numbers, else null. */
+export function pageParams(body: Record<string, unknown>): { pageNo: number; pageSize: number; offset: number } | null {
+  const { pageNo, pageSize } = body
+  const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
+  if (!whole(pageNo) || !whole(pageSize)) return null
+  const offset = (pageNo - 1) * pageSize
+  return Number.isSafeInteger(offset) ? { pageNo, pageSize, offset } : null
+}

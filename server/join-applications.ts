@@ -9,12 +9,12 @@ import {
   type StaffApply,
   type StaffApplyState,
 } from '../src/services/organization'
-import { firstPassword, newId } from './accounts'
+import { newId } from './accounts'
+import { admit, firstPasswordFor } from './members'
 import type { Directory } from './db/directory'
 import type { JoinApplication, JoinApplicationRepo, JoinApplicationRow } from './db/join-applications'
 import { tx, type Db } from './db/index'
 import { granted, refused, type Outcome } from './http'
-import { hashPassword } from './passwords'
 import type { SmsGateway } from './sms'
 import { dateTimeText } from './time'
 import { isMobile } from './verification'
@@ -150,36 +150,15 @@ export class JoinApplications {
   private async approve(a: JoinApplication, adminStaffId: string): Promise<Outcome> {
     const { repo, directory } = this.deps
     // the hash takes time: made before the transaction, used only if the number is still unknown
-    const password = directory.accountByMobile(a.phone) ? '' : firstPassword()
-    const hash = password ? await hashPassword(password) : null
+    const { password, hash } = await firstPasswordFor(directory, a.phone)
     const outcome = tx(this.deps.db, () => {
       if (repo.get(a.id)?.state !== 'APPLY') return 'decided' as const
-      let account = directory.accountByMobile(a.phone)
-      const created = !account
-      if (!account) {
-        if (!hash) throw new Error('an account appeared and went again while the application was decided')
-        account = directory.addAccount({ id: newId('acct'), phone: a.phone, name: a.name, password: hash, lastFirmId: a.firmId })
-      }
-      let staff = directory.staffRecordOf(account.id, a.firmId)
-      if (staff) {
-        directory.activateStaff(staff.id)
-      } else {
-        staff = directory.addStaff({
-          id: newId('staff'),
-          firmId: a.firmId,
-          accountId: account.id,
-          name: a.name,
-          phone: a.phone,
-          position: '',
-          state: 'ON',
-          isFirmAdmin: false,
-          left: false,
-        })
-      }
       const dept = a.deptId ? directory.getDepartment(a.deptId) : undefined
-      if (dept && dept.firmId === a.firmId) directory.joinDepartment(dept.id, staff.id)
+      const done = admit(directory, { firmId: a.firmId, phone: a.phone, name: a.name, deptId: dept?.firmId === a.firmId ? dept.id : null }, hash)
+      // an applicant who is a member already keeps the record, and joins the department applied for
+      if (done.kind === 'member' && dept?.firmId === a.firmId) directory.joinDepartment(dept.id, done.staff.id)
       repo.decide(a.id, { state: 'SUCCESS', content: '', at: this.deps.now(), by: adminStaffId })
-      return created ? ('created' as const) : ('joined' as const)
+      return done.kind
     })
     if (outcome === 'decided') return refused(JOIN_MESSAGES.decided)
     if (outcome === 'created') {

@@ -12,6 +12,7 @@ import { DeviceRegistry, PushIds } from './db/push'
 import { SessionStore } from './db/sessions'
 import { UserSettings } from './db/user-settings'
 import { TaskRepository } from './db/tasks'
+import { PaperRepository } from './db/paper'
 import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
@@ -20,6 +21,7 @@ import type { TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
+import { DialogueRepo } from './db/dialogues'
 import { WorkCheckRepo } from './db/work-check'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
@@ -28,6 +30,9 @@ import { WorkCheck } from './work-check'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
+import { Members } from './members'
+import { Dialogues } from './dialogues'
+import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
@@ -117,6 +122,7 @@ export class ServerState {
   readonly settings: UserSettings
   readonly files: FileStore
   readonly tasks: TaskRepository
+  readonly reports: PaperRepository
   readonly plans: PlanModel
   readonly targets: TargetModel
   /** what a task form links to: the plans and targets areas */
@@ -129,6 +135,8 @@ export class ServerState {
   readonly workCheckDays: WorkCheckRepo
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
+  readonly members: Members
+  readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
   private constructor(
@@ -145,6 +153,7 @@ export class ServerState {
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
     this.settings = new UserSettings(db)
     this.tasks = new TaskRepository(db)
+    this.reports = new PaperRepository(db)
     this.commonGroups = new CommonGroups({ repo: new CommonGroupRepo(db), now: this.now })
     this.frequentStaff = new FrequentStaff({ repo: new FrequentStaffRepo(db), now: this.now })
     this.attendanceRepo = new AttendanceRepo(db)
@@ -181,6 +190,14 @@ export class ServerState {
       sms: this.sms,
       now: this.now,
     })
+    this.members = new Members({ db, directory: this.directory, sessions: this.sessions, sms: this.sms })
+    this.dialogues = new Dialogues({
+      repo: new DialogueRepo(db),
+      directory: this.directory,
+      now: this.now,
+      // the message service's socket hub arrives with its routes
+      echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
+    })
   }
 
   /**
@@ -210,9 +227,12 @@ export class ServerState {
     this.resetListeners.push(listener)
   }
 
-  /** Back to the freshly seeded start: data, files, sessions, devices, clock, knobs, logs. */
-  async reset(bigFirmStaff = this.opts.bigFirmStaff): Promise<void> {
-    this.clock.set(null)
+  /**
+   * Back to the freshly seeded start: data, files, sessions, devices, clock, knobs, logs. With
+   * `now` the clock shows that time first, and the seed's dates follow it.
+   */
+  async reset(bigFirmStaff = this.opts.bigFirmStaff, now: number | null = null): Promise<void> {
+    this.clock.set(now)
     const ctx = await seedContext({ password: this.opts.password, bigFirmStaff }, this.now())
     reseed(this.db, ctx)
     await this.files.clear()

@@ -7,6 +7,7 @@ import { TITLE_MAX, type StaffRef } from '../src/services/task'
 import type { Directory } from './db/directory'
 import type { ReportItemRow, TargetRepository } from './db/targets'
 import { TaskRefusal, type Actor } from './tasks'
+import { addDays, dayText, daysInMonth, firstMonday } from '../src/common/helpers/reportPeriod'
 
 export const ITEM_NOT_FOUND = '目标不存在'
 export const ITEM_CONVERTED = '该目标已转为任务'
@@ -15,26 +16,17 @@ function refuse(message: string): never {
   throw new TaskRefusal(message)
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The calendar day `day` of a month (overflowing into the next one) as "yyyy-MM-dd". */
-function dayText(year: number, month: number, day: number): string {
-  const d = new Date(Date.UTC(year, month - 1, day))
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
-
 /**
  * The last moment of an item's period: the month's last day, or the Sunday of its week
- * (weeks run Monday to Sunday and belong to the month of their Monday), at 23:59:59.
+ * (the report period's week rule), at 23:59:59.
  */
 export function periodEnd(item: Pick<ReportItemRow, 'reportType' | 'reportYear' | 'reportMonth' | 'monthWeeks'>): string {
-  const { reportYear: y, reportMonth: m } = item
+  const { reportYear: year, reportMonth: month } = item
   if (item.reportType === 'WEEKLY' && item.monthWeeks) {
-    const weekday = new Date(Date.UTC(y, m - 1, 1)).getUTCDay()
-    const firstMonday = 1 + ((8 - weekday) % 7)
-    return `${dayText(y, m, firstMonday + 7 * (item.monthWeeks - 1) + 6)} 23:59:59`
+    const monday = { year, month, day: firstMonday(year, month) + 7 * (item.monthWeeks - 1) }
+    return `${dayText(addDays(monday, 6))} 23:59:59`
   }
-  return `${dayText(y, m + 1, 0)} 23:59:59`
+  return `${dayText({ year, month, day: daysInMonth(year, month) })} 23:59:59`
 }
 
 export interface TargetModelDeps {

@@ -18,6 +18,7 @@ import {
   READ_REMIND_INTERVAL_MS,
   TITLE_MAX,
   isClosedState,
+  isHandledState,
   type StaffRef,
   type TaskCommentRecord,
   type TaskPressRecord,
@@ -316,6 +317,14 @@ export class TaskModel {
       rec.pressCount = this.repo.pressCount(task.id)
     }
     return rec
+  }
+
+  /**
+   * The staff member's tasks (principal or participant) whose span from start to deadline overlaps
+   * the time [from, to), with whether each is finished. Who may ask is the caller's business.
+   */
+  tasksOverlapping(firmId: string, staffId: string, from: number, to: number): Array<{ id: string; title: string; finished: boolean }> {
+    return this.repo.overlapping(firmId, staffId, from, to).map((t) => ({ id: t.id, title: t.title, finished: isClosedState(t.taskState) }))
   }
 
   /** The current task of each flow, as the actor sees it (a plan's chain). */
@@ -640,6 +649,27 @@ export class TaskModel {
     if (isClosedState(task.taskState)) refuse('任务已办理，无需催办')
     if ([...text].length > PRESS_MAX) refuse(`催办内容不能超过${PRESS_MAX}个字`)
     this.repo.addPress({ id: newId('press'), taskId: task.id, content: text, createdBy: me, createdAt: this.deps.now() })
+  }
+
+  /**
+   * The creator deletes a task he created while it is not handled. The first task of a flow
+   * takes the flow with it; a later one is removed and the flow steps back to the task before
+   * it: a transfer undone reopens its source, a send-back undone leaves the handled task and
+   * the flow waiting for its creator again.
+   */
+  remove(actor: Actor, taskId: string): void {
+    const { task, flow } = this.readable(actor, taskId)
+    if (task.createdBy !== actor.staff.id) refuse('只有任务创建人可以删除该任务')
+    const tasks = this.repo.flowTasks(flow.id)
+    // only the flow's head can still be open: every task before it was handed on or handled
+    if (isHandledState(task.taskState) || tasks[0]?.id !== task.id) refuse('任务已办理，不能删除')
+    const previous = tasks[1]
+    if (!previous) {
+      this.repo.deleteFlow(flow.id)
+      return
+    }
+    const undoBack = task.origin === 'BACK'
+    this.repo.stepBack({ task, previous, reopen: !undoBack, processState: undoBack ? 'DONE' : 'UN_FINISH' })
   }
 
   /** Anyone who may read the task reminds its unread people; once every half hour, open tasks only. Answers who was reminded. */

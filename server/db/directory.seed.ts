@@ -28,6 +28,9 @@ export const DEMO_PEOPLE: [string, string][] = [
   ['12', '韩雪'],
 ]
 
+/** accounts whose numbers others see masked */
+const PHONE_HIDDEN = ['05']
+
 interface SeatSpec {
   person: string
   position: string
@@ -117,6 +120,7 @@ export function seedDirectory(db: Db, ctx: SeedContext): void {
   DEMO_PEOPLE.forEach(([n, name], i) => {
     dir.addAccount({ id: accountId(n), phone: phoneOf(n), name, password: ctx.demoPasswords[i], lastFirmId: null })
   })
+  for (const n of PHONE_HIDDEN) dir.setPhoneHidden(accountId(n), true)
 
   for (const [fi, f] of FIRMS.entries()) {
     dir.addFirm({ id: f.id, name: f.name })

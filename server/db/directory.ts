@@ -3,7 +3,7 @@
 // a few set queries, not one query a person.
 import type { OnOff } from '../../src/services/sysman'
 import { decodePasswordHash, encodePasswordHash, type PasswordHash } from '../passwords'
-import { prepareAll, type Db, type Statements } from './index'
+import { prepareAll, tx, type Db, type Statements } from './index'
 
 export interface Account {
   id: string
@@ -12,6 +12,8 @@ export interface Account {
   password: PasswordHash | null
   /** the firm the account last switched to; login resumes there */
   lastFirmId: string | null
+  /** others see the number masked (the privacy switch) */
+  phoneHidden?: boolean
 }
 
 export interface Firm {
@@ -65,6 +67,7 @@ interface AccountRow {
   name: string
   password_hash: string | null
   last_firm_id: string | null
+  phone_hidden: number
 }
 
 interface StaffRow {
@@ -85,6 +88,7 @@ const toAccount = (r: AccountRow): Account => ({
   name: r.name,
   password: decodePasswordHash(r.password_hash),
   lastFirmId: r.last_firm_id,
+  phoneHidden: r.phone_hidden === 1,
 })
 
 const toStaff = (r: StaffRow): Staff => ({
@@ -109,6 +113,8 @@ const SQL = {
   accountByPhone: 'SELECT * FROM accounts WHERE phone = ?',
   setPassword: 'UPDATE accounts SET password_hash = ? WHERE id = ?',
   setLastFirm: 'UPDATE accounts SET last_firm_id = ? WHERE id = ?',
+  setPhoneHidden: 'UPDATE accounts SET phone_hidden = ? WHERE id = ?',
+  phoneHiddenAccounts: 'SELECT id FROM accounts WHERE phone_hidden = 1',
   insertFirm: 'INSERT INTO firms (id, name) VALUES (?, ?)',
   firm: 'SELECT id, name FROM firms WHERE id = ?',
   firmByName: 'SELECT id, name FROM firms WHERE name = ?',
@@ -123,6 +129,15 @@ const SQL = {
   firmsOfAccount: 'SELECT f.id, f.name FROM staff s JOIN firms f ON f.id = s.firm_id WHERE s.account_id = ? AND s.has_left = 0 ORDER BY s.rowid',
   recordOf: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.account_id = ? AND s.firm_id = ? ORDER BY s.has_left, s.rowid LIMIT 1`,
   activateStaff: "UPDATE staff SET state = 'ON', has_left = 0 WHERE id = ?",
+  renameStaff: 'UPDATE staff SET name = ? WHERE id = ?',
+  // a former member keeps the record for names, and no rights
+  leaveFirm: "UPDATE staff SET has_left = 1, state = 'OFF', is_firm_admin = 0 WHERE id = ?",
+  leaveDepartments: 'DELETE FROM memberships WHERE staff_id = ?',
+  adminCount: 'SELECT COUNT(*) AS n FROM staff WHERE firm_id = ? AND has_left = 0 AND is_firm_admin = 1',
+  // instr() takes the key as a plain text: no pattern characters to escape
+  activeStaffNamed: `SELECT ${STAFF_COLUMNS} FROM staff s
+    WHERE s.firm_id = ? AND s.has_left = 0 AND s.state = 'ON' AND instr(s.name, ?) > 0
+    ORDER BY s.rowid`,
   department: 'SELECT id, firm_id, name FROM departments WHERE id = ?',
   insertMembership: 'INSERT INTO memberships (dept_id, staff_id, head) VALUES (?, ?, ?)',
   joinDepartment: 'INSERT OR IGNORE INTO memberships (dept_id, staff_id, head) VALUES (?, ?, 0)',
@@ -140,7 +155,7 @@ const SQL = {
 export class Directory {
   private readonly q: Statements<typeof SQL>
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.q = prepareAll(db, SQL)
   }
 
@@ -165,6 +180,15 @@ export class Directory {
 
   setLastFirm(accountId: string, firmId: string | null): void {
     this.q.setLastFirm.run(firmId, accountId)
+  }
+
+  setPhoneHidden(accountId: string, hidden: boolean): void {
+    this.q.setPhoneHidden.run(hidden ? 1 : 0, accountId)
+  }
+
+  /** The accounts whose numbers others see masked. */
+  phoneHiddenAccounts(): Set<string> {
+    return new Set((this.q.phoneHiddenAccounts.all() as { id: string }[]).map((r) => r.id))
   }
 
   addFirm(firm: Firm): Firm {
@@ -243,6 +267,31 @@ export class Directory {
   /** Makes the record an active current member again. */
   activateStaff(staffId: string): void {
     this.q.activateStaff.run(staffId)
+  }
+
+  renameStaff(staffId: string, name: string): void {
+    this.q.renameStaff.run(name, staffId)
+  }
+
+  /**
+   * The member leaves the firm: a former member (listed in `invalidStaffList`), in no
+   * department, without the administrator's right. Its own transaction, or the caller's.
+   */
+  removeStaff(staffId: string): void {
+    tx(this.db, () => {
+      this.q.leaveDepartments.run(staffId)
+      this.q.leaveFirm.run(staffId)
+    })
+  }
+
+  /** The firm's current administrators. */
+  adminCount(firmId: string): number {
+    return (this.q.adminCount.get(firmId) as { n: number }).n
+  }
+
+  /** The firm's active current members whose name holds the text, in the order they joined. */
+  activeStaffNamed(firmId: string, text: string): Staff[] {
+    return (this.q.activeStaffNamed.all(firmId, text) as StaffRow[]).map(toStaff)
   }
 
   firmsOfAccount(accountId: string): Firm[] {

@@ -51,6 +51,8 @@ const SQL = {
   deleteAccessOfFamily: 'DELETE FROM access_tokens WHERE family_id = ?',
   deleteRefreshOfAccount: 'DELETE FROM refresh_tokens WHERE account_id = ?',
   deleteAccessOfAccount: 'DELETE FROM access_tokens WHERE account_id = ?',
+  // their refresh tokens go with them (ON DELETE CASCADE)
+  deleteAccessInFirm: 'DELETE FROM access_tokens WHERE account_id = ? AND firm_id = ?',
   expireAccess: 'UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?',
   pruneRefresh: 'DELETE FROM refresh_tokens WHERE expires_at <= ?',
   pruneAccess: 'DELETE FROM access_tokens WHERE expires_at <= ? AND known_until <= ?',
@@ -140,6 +142,12 @@ export class SessionStore {
       this.q.deleteRefreshOfAccount.run(accountId)
       this.q.deleteAccessOfAccount.run(accountId)
     })
+    this.revoked([accountId])
+  }
+
+  /** Ends the account's tokens of that firm (it left the firm); its other firms' stay. */
+  revokeFirmOf(accountId: string, firmId: string): void {
+    this.q.deleteAccessInFirm.run(accountId, firmId)
     this.revoked([accountId])
   }
 

@@ -2,7 +2,7 @@
 // that their deadline texts read the same on every reset.
 import type { SeedContext } from '../seed'
 import type { Db } from './index'
-import { TaskRepository, type FlowRow, type NewFlow, type TaskRow } from './tasks'
+import { TaskRepository, type FlowRow, type NewFlow, type NewTask, type TaskRow } from './tasks'
 
 const H = 3600000
 
@@ -21,6 +21,16 @@ export const SEED_TASKS = {
   endedStarred: 'task-qh-6',
   /** 01's flow whose principal has left the firm */
   principalLeft: 'task-qh-7',
+  /** 01 for 02, who handed it on to 03 (`transferred`, created by 02, is the flow's head) */
+  handedOn: 'task-qh-8',
+  transferred: 'task-qh-8-2',
+  /** 01 for 04, handled, sent back by 01 (`sentBack`, created by 01, is the flow's head) */
+  backSource: 'task-qh-9',
+  sentBack: 'task-qh-9-2',
+  /** 04 for 09, 01 takes part */
+  withOne: 'task-qh-10',
+  /** 02 for 03, 01 takes part; on 01's department card, unread by him */
+  deptUnread: 'task-qh-11',
   /** the second firm: 10 for 01 */
   otherFirm: 'task-yf-1',
 } as const
@@ -42,6 +52,10 @@ interface Spec {
   handled?: number
   ended?: boolean
   starredBy?: string
+  /** handed on by its principal, this many hours from the seeding moment */
+  transfer?: { at: number; to: string; expires: number }
+  /** sent back by the creator after it was handled */
+  back?: { at: number; reason: string; expires: number }
 }
 
 const SPECS: Spec[] = [
@@ -52,6 +66,10 @@ const SPECS: Spec[] = [
   { n: '5', firm: 'qh', firmId: 'firm-qinghe', title: '市场活动方案', content: '策划下月新品发布的市场活动方案。', priority: 'URGENT', by: '01', principal: '04', created: -72, expires: 24, handled: -1 },
   { n: '6', firm: 'qh', firmId: 'firm-qinghe', title: '年度供应商评估', content: '对主要供应商进行年度评估并形成报告。', priority: 'NORMAL', by: '01', principal: '05', created: -240, expires: -96, handled: -120, ended: true, starredBy: '01' },
   { n: '7', firm: 'qh', firmId: 'firm-qinghe', title: '旧系统数据迁移', content: '把旧系统的客户数据迁移到新系统。', priority: 'NORMAL', by: '01', principal: 'x1', created: -480, expires: -240 },
+  { n: '8', firm: 'qh', firmId: 'firm-qinghe', title: '展会物料准备', content: '准备下月行业展会的展台物料和宣传册。', priority: 'URGENT', by: '01', principal: '02', created: -30, expires: 60, transfer: { at: -6, to: '03', expires: 48 } },
+  { n: '9', firm: 'qh', firmId: 'firm-qinghe', title: '渠道合作协议', content: '起草与华东渠道商的合作协议。', priority: 'NASTY', by: '01', principal: '04', created: -50, expires: 30, handled: -10, back: { at: -3, reason: '协议条款需补充违约责任，请修改后再提交。', expires: 20 } },
+  { n: '10', firm: 'qh', firmId: 'firm-qinghe', title: '门店陈列检查', content: '检查各门店新品陈列是否符合规范。', priority: 'NORMAL', by: '04', principal: '09', participants: ['01'], created: -8, expires: 40 },
+  { n: '11', firm: 'qh', firmId: 'firm-qinghe', title: '接口文档更新', content: '按新版接口更新开发文档并通知前端。', priority: 'URGENT', by: '02', principal: '03', participants: ['01'], created: -4, expires: 30 },
   { n: '1', firm: 'yf', firmId: 'firm-yuanfan', title: '仓库盘点', content: '完成月末仓库盘点，核对账实是否相符。', priority: 'URGENT', by: '10', principal: '01', created: -24, expires: 48 },
 ]
 
@@ -95,6 +113,13 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
     }
     const f: NewFlow = { flow, task, participants: (s.participants ?? []).map(staff), attachments: [] }
     repo.createFlows([f], staff(s.by))
+    if (s.transfer) {
+      // the principal read it, handed it on: the next task is his, with the old title
+      repo.markOpened(id, staff(s.principal), at(s.created + 1))
+      const next = nextTask(task, { by: staff(s.principal), principal: staff(s.transfer.to), at: at(s.transfer.at), expires: at(s.transfer.expires), origin: 'TRANSFER', content: s.content })
+      repo.passOn({ from: task, next, by: staff(s.principal), at: at(s.transfer.at) })
+      continue
+    }
     if (s.handled === undefined) continue
     // the principal read it before he handled it
     repo.markOpened(id, staff(s.principal), at(s.created + 1))
@@ -108,6 +133,13 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
       starFor: s.starredBy ? staff(s.starredBy) : null,
     })
     if (s.ended) repo.markOpened(id, staff(s.by), at(s.handled))
+    if (s.back) {
+      // the creator read the handled task and sent it back to its principal
+      repo.markOpened(id, staff(s.by), at(s.back.at))
+      repo.addTask(nextTask(task, { by: staff(s.by), principal: staff(s.principal), at: at(s.back.at), expires: at(s.back.expires), origin: 'BACK', content: s.back.reason }))
+      repo.addChange(id, 'BACK', staff(s.by), at(s.back.at))
+      repo.setFlowState(flowId, 'UN_FINISH')
+    }
   }
   repo.addComments(
     REPLIES.map(([taskId, by, hours, content], i) => ({
@@ -126,5 +158,29 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
   // who had opened those tasks has seen their replies: no demo change waits for them
   for (const taskId of new Set(REPLIES.map((r) => r[0]))) {
     for (const r of repo.reads(taskId)) repo.markOpened(taskId, r.staffId, r.lastOpenAt)
+  }
+}
+
+/** The next task of a flow, made from the one before it. */
+function nextTask(prev: TaskRow, n: { by: string; principal: string; at: number; expires: number; origin: 'TRANSFER' | 'BACK'; content: string }): NewTask {
+  return {
+    task: {
+      ...prev,
+      id: `${prev.id}-${prev.seq + 1}`,
+      seq: prev.seq + 1,
+      origin: n.origin,
+      content: n.content,
+      taskState: 'UN_FINISH',
+      createdBy: n.by,
+      createdAt: n.at,
+      startTime: n.at,
+      expireTime: n.expires,
+      principalId: n.principal,
+      handledAt: null,
+      passedOnAt: null,
+      lastRemindAt: null,
+    },
+    participants: [],
+    attachments: [],
   }
 }

@@ -143,6 +143,12 @@ const SQL = {
       AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
       AND NOT EXISTS (SELECT 1 FROM task_reads r WHERE r.task_id = t.id AND r.staff_id = @staffId)
     ORDER BY t.created_at DESC, t.id DESC`,
+  // a task without a deadline lasts until it was handled, or on
+  overlapping: `SELECT t.id, t.title, t.task_state AS taskState FROM tasks t
+    WHERE t.firm_id = @firmId
+      AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
+      AND t.start_time < @to AND COALESCE(t.expire_time, t.handled_at, @to) >= @from
+    ORDER BY t.start_time, t.created_at, t.id`,
   setTaskState: `UPDATE tasks SET task_state = @taskState, handled_at = @handledAt WHERE id = @id`,
   setFlowState: `UPDATE task_flows SET process_state = @processState, ended_at = @endedAt WHERE id = @id`,
   setRemind: `UPDATE tasks SET last_remind_at = ? WHERE id = ?`,
@@ -156,11 +162,96 @@ const SQL = {
   star: `INSERT INTO task_flow_stars (flow_id, staff_id, starred_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
 } as const
 
+/**
+ * A list query as the repository runs it; the task model has checked and read it. Every value
+ * is bound; `null` leaves a filter out.
+ */
+export interface ListFilter {
+  firmId: string
+  /** the caller's staff id: relations, reads and changes are his */
+  me: string
+  /** the first task of the page and the page's size */
+  offset: number
+  limit: number
+  /** OPEN (UN_START, UN_FINISH), CLOSED (handled or ended), OPEN_OR_HANDLED, or by the row's flow: FLOW_OPEN (not END), FLOW_END */
+  state: 'OPEN' | 'CLOSED' | 'OPEN_OR_HANDLED' | 'FLOW_OPEN' | 'FLOW_END' | null
+  /** the deadline's month: [from, to) in epoch milliseconds */
+  from: number | null
+  to: number | null
+  /** a text in the title, the description or the principal's name */
+  key: string | null
+  priorityOrder: 'DESC' | 'ASC' | null
+  expireTimeOrder: 'DESC' | 'ASC' | null
+}
+
+/** The caller's relation to the rows: 1 for each he asked for (the statistic lists). */
+export interface RelationFilter {
+  principal: 0 | 1
+  participant: 0 | 1
+  creator: 0 | 1
+}
+
+// The list queries share their filters and order; only the row source differs.
+const PRIORITY_RANK = `CASE t.priority WHEN 'NASTY' THEN 3 WHEN 'URGENT' THEN 2 WHEN 'NORMAL' THEN 1 ELSE 0 END`
+const LIST_FILTERS = `t.firm_id = @firmId
+  AND (@state IS NULL
+    OR (@state = 'OPEN' AND t.task_state IN ('UN_START', 'UN_FINISH'))
+    OR (@state = 'CLOSED' AND t.task_state IN ('DONE', 'DONE_OVERDUED', 'END'))
+    OR (@state = 'OPEN_OR_HANDLED' AND t.task_state IN ('UN_START', 'UN_FINISH', 'DONE', 'DONE_OVERDUED'))
+    OR (@state = 'FLOW_OPEN' AND f.process_state <> 'END')
+    OR (@state = 'FLOW_END' AND f.process_state = 'END'))
+  AND (@from IS NULL OR (t.expire_time >= @from AND t.expire_time < @to))
+  AND (@key IS NULL
+    OR instr(lower(t.title), lower(@key)) > 0
+    OR instr(lower(t.content), lower(@key)) > 0
+    OR instr(lower(COALESCE(p.name, '')), lower(@key)) > 0)`
+const LIST_ORDER = `ORDER BY
+  CASE WHEN @priorityOrder = 'DESC' THEN ${PRIORITY_RANK} END DESC,
+  CASE WHEN @priorityOrder = 'ASC' THEN ${PRIORITY_RANK} END ASC,
+  CASE WHEN @expireTimeOrder IS NOT NULL THEN t.expire_time IS NULL END ASC,
+  CASE WHEN @expireTimeOrder = 'DESC' THEN t.expire_time END DESC,
+  CASE WHEN @expireTimeOrder = 'ASC' THEN t.expire_time END ASC`
+const RELATED = `((@principal = 1 AND t.principal_id = @me)
+    OR (@participant = 1 AND EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @me))
+    OR (@creator = 1 AND t.created_by = @me))`
+// tasks led by a member of a department the caller heads; without `all` only those he has not
+// read or that changed since he last saw them
+const OF_HEADED_DEPTS = `EXISTS (SELECT 1 FROM memberships pm JOIN memberships hm ON hm.dept_id = pm.dept_id
+      WHERE pm.staff_id = t.principal_id AND hm.staff_id = @me AND hm.head = 1)
+  AND (@all = 1
+    OR NOT EXISTS (SELECT 1 FROM task_reads r WHERE r.task_id = t.id AND r.staff_id = @me)
+    OR EXISTS (SELECT 1 FROM task_changes c WHERE c.task_id = t.id AND c.staff_id <> @me
+      AND c.id > COALESCE((SELECT r.seen_change_id FROM task_reads r WHERE r.task_id = t.id AND r.staff_id = @me), 0)))`
+const TASKS_FROM = `FROM tasks t JOIN task_flows f ON f.id = t.flow_id LEFT JOIN staff p ON p.id = t.principal_id`
+// a starred flow is listed by its current task
+const STARRED_FROM = `FROM task_flow_stars s
+  JOIN task_flows f ON f.id = s.flow_id
+  JOIN tasks t ON t.flow_id = f.id AND t.seq = (SELECT MAX(x.seq) FROM tasks x WHERE x.flow_id = f.id)
+  LEFT JOIN staff p ON p.id = t.principal_id`
+const T_COLUMNS = TASK_COLUMNS.replace(/(^|,\s*)([a-z_]+)/g, '$1t.$2')
+
+const LIST_SQL = {
+  relatedPage: `SELECT ${T_COLUMNS} ${TASKS_FROM} WHERE ${LIST_FILTERS} AND ${RELATED}
+    ${LIST_ORDER}, t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+  relatedCount: `SELECT COUNT(*) AS n ${TASKS_FROM} WHERE ${LIST_FILTERS} AND ${RELATED}`,
+  deptPage: `SELECT ${T_COLUMNS} ${TASKS_FROM} WHERE ${LIST_FILTERS} AND ${OF_HEADED_DEPTS}
+    ${LIST_ORDER}, t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+  deptCount: `SELECT COUNT(*) AS n ${TASKS_FROM} WHERE ${LIST_FILTERS} AND ${OF_HEADED_DEPTS}`,
+  starredPage: `SELECT ${T_COLUMNS} ${STARRED_FROM} WHERE s.staff_id = @me AND ${LIST_FILTERS}
+    ${LIST_ORDER}, s.starred_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
+  starredCount: `SELECT COUNT(*) AS n ${STARRED_FROM} WHERE s.staff_id = @me AND ${LIST_FILTERS}`,
+  deleteFlow: `DELETE FROM task_flows WHERE id = ?`,
+  deleteTask: `DELETE FROM tasks WHERE id = ?`,
+  reopenTask: `UPDATE tasks SET task_state = 'UN_FINISH', handled_at = NULL, passed_on_at = NULL WHERE id = ?`,
+} as const
+
 export class TaskRepository {
   private readonly s: Statements<typeof SQL>
+  private readonly l: Statements<typeof LIST_SQL>
 
   constructor(private readonly db: Db) {
     this.s = prepareAll(db, SQL)
+    this.l = prepareAll(db, LIST_SQL)
   }
 
   /** New flows, each with its first task, in one transaction; the creator has read his own. */
@@ -278,6 +369,11 @@ export class TaskRepository {
     return (this.s.unreadOpen.all({ firmId, staffId }) as Array<{ id: string }>).map((r) => r.id)
   }
 
+  /** His tasks of the firm, as principal or participant, whose start-to-deadline span overlaps [from, to). */
+  overlapping(firmId: string, staffId: string, from: number, to: number): Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>> {
+    return this.s.overlapping.all({ firmId, staffId, from, to }) as Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>>
+  }
+
   /** The principal's step: the task takes its handled state, the flow its new state, in one transaction. */
   closeTask(step: {
     task: TaskRow
@@ -327,5 +423,60 @@ export class TaskRepository {
 
   isStarred(flowId: string, staffId: string): boolean {
     return !!this.s.starred.get(flowId, staffId)
+  }
+
+  // ---- lists ----
+
+  /** A page of the caller's tasks by his relations, with the count of all that match. */
+  relatedPage(filter: ListFilter, relation: RelationFilter): { rows: TaskRow[]; total: number } {
+    const params = { ...filter, ...relation }
+    return { rows: this.l.relatedPage.all(params) as TaskRow[], total: (this.l.relatedCount.get(params) as { n: number }).n }
+  }
+
+  /** A page of the tasks led by members of the departments the caller heads. */
+  deptPage(filter: ListFilter, all: boolean): { rows: TaskRow[]; total: number } {
+    const params = { ...filter, all: all ? 1 : 0 }
+    return { rows: this.l.deptPage.all(params) as TaskRow[], total: (this.l.deptCount.get(params) as { n: number }).n }
+  }
+
+  /** A page of the caller's starred flows of the firm, each by its current task. */
+  starredPage(filter: ListFilter): { rows: TaskRow[]; total: number } {
+    return { rows: this.l.starredPage.all(filter) as TaskRow[], total: (this.l.starredCount.get(filter) as { n: number }).n }
+  }
+
+  // ---- deleting ----
+
+  /** A flow with everything in it (tasks, reads, changes, presses, replies, stars). */
+  deleteFlow(flowId: string): void {
+    this.l.deleteFlow.run(flowId)
+  }
+
+  /**
+   * Removes the flow's current task; the flow steps back to the one before it, reopened when
+   * `reopen` (the undo of a transfer), and takes `processState`. One transaction.
+   */
+  stepBack(step: { task: TaskRow; previous: TaskRow; reopen: boolean; processState: string }): void {
+    tx(this.db, () => {
+      this.l.deleteTask.run(step.task.id)
+      if (step.reopen) this.l.reopenTask.run(step.previous.id)
+      this.s.setFlowState.run({ id: step.task.flowId, processState: step.processState, endedAt: null })
+    })
+  }
+
+  /** A later task of a flow (a transfer's or a send-back's), with its people and files; its creator has read it. */
+  addTask(t: NewTask): void {
+    tx(this.db, () => {
+      this.insertTask(t)
+      this.s.markOpened.run({ taskId: t.task.id, staffId: t.task.createdBy, at: t.task.createdAt })
+    })
+  }
+
+  /** A change of the task by `staffId`, unseen by the others until they open it. */
+  addChange(taskId: string, kind: ChangeKind, staffId: string, at: number): void {
+    this.s.insertChange.run(taskId, kind, staffId, at)
+  }
+
+  setFlowState(flowId: string, processState: string, endedAt: number | null = null): void {
+    this.s.setFlowState.run({ id: flowId, processState, endedAt })
   }
 }

@@ -40,7 +40,11 @@ function parseTime(value: unknown): number | null | undefined {
 
 export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post('/__dev/reset', async (req) => {
-    const raw = bodyObject(req).bigFirmStaff
+    const body = bodyObject(req)
+    // the clock to seed at: the seed's dates follow it
+    const now = body.now === undefined ? null : parseTime(body.now)
+    if (now === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
+    const raw = body.bigFirmStaff
     let bigFirmStaff: number | undefined
     if (raw !== undefined && raw !== null) {
       if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 0 || raw > MAX_BIG_FIRM_STAFF) {
@@ -48,7 +52,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
       }
       bigFirmStaff = raw
     }
-    await app.state.reset(bigFirmStaff)
+    await app.state.reset(bigFirmStaff, now)
     return ok()
   })
 

@@ -8,8 +8,10 @@ import type {
   FirmRecord,
   InvalidStaffRecord,
   StaffRecord,
+  StaffSearchAnswer,
+  StaffSearchFirm,
 } from '../../src/services/sysman'
-import { SYSMAN_PATHS } from '../../src/services/sysman'
+import { STAFF_SEARCH_KEY_MAX, SYSMAN_PATHS } from '../../src/services/sysman'
 import { FIRM_SETTING_PATHS } from '../../src/services/organization'
 import { requireSession, sessionOf } from '../auth-guard'
 import type { Directory, Staff } from '../db/directory'
@@ -30,29 +32,59 @@ function currentStaff(dir: Directory, staff: Staff, accountId: string, firmName:
   }
 }
 
-const staffRecord = (s: Staff, head: boolean): StaffRecord => ({
+/** "13800000005" as others see it when the account hides its number: "138****0005". */
+export function maskPhone(phone: string): string {
+  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
+}
+
+/** The number of a staff member as the caller sees it: masked when its account hides it from others. */
+type PhoneOf = (s: Staff) => string
+
+function phoneFor(dir: Directory, callerAccountId: string): PhoneOf {
+  const hidden = dir.phoneHiddenAccounts()
+  return (s) => (s.accountId && s.accountId !== callerAccountId && hidden.has(s.accountId) ? maskPhone(s.phone) : s.phone)
+}
+
+const staffRecord = (s: Staff, head: boolean, phoneOf: PhoneOf): StaffRecord => ({
   id: s.id,
   name: s.name,
-  phone: s.phone,
+  phone: phoneOf(s),
   state: s.state,
   departmentHead: head,
 })
 
 /** A firm's departments in order, then the bucket of members in no department when it has any. */
-function departmentList(dir: Directory, firmId: string): DepartmentRecord[] {
+function departmentList(dir: Directory, firmId: string, phoneOf: PhoneOf): DepartmentRecord[] {
   const byDept = new Map<string, StaffRecord[]>()
   for (const m of dir.currentMembersOfFirm(firmId)) {
     let staffs = byDept.get(m.deptId)
     if (!staffs) byDept.set(m.deptId, (staffs = []))
-    staffs.push(staffRecord(m.staff, m.head))
+    staffs.push(staffRecord(m.staff, m.head, phoneOf))
   }
   const list: DepartmentRecord[] = dir.departmentsOf(firmId).map((d) => {
     const staffs = byDept.get(d.id) ?? []
     return { deptId: d.id, deptName: d.name, staffCnt: staffs.length, staffs }
   })
   const loose = dir.staffInNoDepartment(firmId)
-  if (loose.length) list.push({ deptId: null, deptName: '未分组', staffCnt: loose.length, staffs: loose.map((s) => staffRecord(s, false)) })
+  if (loose.length) list.push({ deptId: null, deptName: '未分组', staffCnt: loose.length, staffs: loose.map((s) => staffRecord(s, false, phoneOf)) })
   return list
+}
+
+/**
+ * The staff search: the caller's firms, in its order, that hold active members whose name
+ * contains the key (trimmed), each with those members once. A blank key finds nothing.
+ */
+function searchStaff(dir: Directory, accountId: string, given: unknown, phoneOf: PhoneOf): StaffSearchAnswer {
+  if (typeof given !== 'string') return fail('搜索内容格式不正确')
+  const key = given.trim()
+  if ([...key].length > STAFF_SEARCH_KEY_MAX) return fail(`搜索内容不能超过${STAFF_SEARCH_KEY_MAX}个字`)
+  const found: StaffSearchFirm[] = []
+  if (!key) return ok(found)
+  for (const firm of dir.firmsOfAccount(accountId)) {
+    const staffList = dir.activeStaffNamed(firm.id, key).map((s) => ({ id: s.id, name: s.name, phone: phoneOf(s) }))
+    if (staffList.length) found.push({ id: firm.id, name: firm.name, staffList })
+  }
+  return ok(found)
 }
 
 const DEVICE_FIELDS = [
@@ -109,6 +141,9 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
   app.get(versioned(SYSMAN_PATHS.directory), async (req) => {
     const { account, firm: current } = sessionOf(req)
     const dir = app.state.directory
+    const phoneOf = phoneFor(dir, account.id)
+    const query = req.query as Record<string, unknown> | undefined
+    if (query && 'searchKey' in query) return searchStaff(dir, account.id, query.searchKey, phoneOf)
     const firms: FirmRecord[] = []
     const invalidStaffList: InvalidStaffRecord[] = []
     for (const own of dir.staffOfAccount(account.id)) {
@@ -119,7 +154,8 @@ export default async function sysmanRoutes(app: FastifyInstance): Promise<void> 
         name: firm.name,
         isCurrFirm: firm.id === current.id ? 1 : 0,
         isFirmAdmin: own.isFirmAdmin,
-        staffList: departmentList(dir, firm.id),
+        userStaffId: own.id,
+        staffList: departmentList(dir, firm.id, phoneOf),
       })
       for (const s of dir.formerStaffOf(firm.id)) invalidStaffList.push({ id: s.id, name: s.name })
     }

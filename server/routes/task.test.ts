@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SEED_TASKS as T } from '../db/tasks.seed'
 import { taskModel } from '../tasks'
+import { demoCaller } from './testing'
 
 let app: FastifyInstance
 
@@ -18,37 +19,12 @@ const FIRM_ROOT = '/corvane/v2/web/schedule/task'
 const FIRM_B = 'firm-yuanfan'
 const staff = (n: string) => `staff-qh-${n}`
 
-const tokens = new Map<string, string>()
-
-async function tokenOf(n: string): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/auth/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ code: `138000000${n}`, password: 'brevandi' }).toString(),
-  })
-  const body = res.json()
-  if (!body.ok) throw new Error(body.message)
-  return body.data
-}
-
-beforeEach(() => tokens.clear())
+const { call, login, clear } = demoCaller(() => app)
+beforeEach(clear)
 
 /** Logs in (again) at the server clock now: a shifted clock outlives the tokens of before. */
 async function relogin(...who: string[]) {
-  for (const n of who) tokens.set(n, await tokenOf(n))
-}
-
-async function call(who: string, method: 'GET' | 'POST' | 'PATCH', url: string, body?: unknown) {
-  if (!tokens.has(who)) await relogin(who)
-  const res = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${tokens.get(who)}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
+  for (const n of who) await login(n)
 }
 
 const get = (who: string, url: string) => call(who, 'GET', url)

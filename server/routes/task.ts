@@ -7,6 +7,7 @@ import { requireSession, sessionOf } from '../auth-guard'
 import { bodyObject, ok } from '../http'
 import { versioned } from '../versions'
 import { TaskRefusal, taskModel, type Actor } from '../tasks'
+import { taskLists } from '../task-lists'
 import { answer, ownActor as own } from './refusals'
 
 type Id = { Params: { id: string } }
@@ -20,6 +21,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
 
   const tasks = taskModel(app.state)
   const model = () => tasks
+  const lists = taskLists(app.state)
 
   /** The account's staff in the firm of the `firmId` query (the firm forms). */
   const inFirm = (req: FastifyRequest): Actor => {
@@ -116,4 +118,15 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   app.get<Id & { Querystring: { id?: string } }>(plain('/template/list/:id'), async (req) =>
     answer(() => ok(plans.candidates(own(req), req.params.id, (req.query as Record<string, unknown> | undefined)?.id))),
   )
+
+  // the lists
+  app.post(plain('/statistic/page'), async (req) => answer(() => ok({ taskList: lists.statistic(own(req), bodyObject(req)) })))
+  app.post(plain('/dept/allstaff/page'), async (req) => answer(() => ok(lists.department(own(req), bodyObject(req)))))
+  // `rows` at the top of the body
+  app.post(plain('/mark/page'), async (req) => answer(() => ({ ok: true, rows: lists.starred(own(req), bodyObject(req)) })))
+
+  app.delete<Id>(plain('/:id'), async (req) => answer(() => {
+    model().remove(own(req), req.params.id)
+    return ok()
+  }))
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SEED_TASKS as T } from '../db/tasks.seed'
 import { filePaths } from '../../src/services/file'
+import { demoCaller } from './testing'
 
 let app: FastifyInstance
 
@@ -13,34 +14,12 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 beforeEach(() => app.state.reset())
-beforeEach(() => tokens.clear())
 
 const ROOT = '/corvane/v2/web/task'
 const UPLOAD = filePaths('/file/v1').firmUpload
 const staff = (n: string) => `staff-qh-${n}`
-const tokens = new Map<string, string>()
-
-async function login(n: string) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/auth/token',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ code: `138000000${n}`, password: 'brevandi' }).toString(),
-  })
-  tokens.set(n, res.json().data)
-}
-
-async function call(who: string, method: 'GET' | 'POST' | 'DELETE', url: string, body?: unknown) {
-  if (!tokens.has(who)) await login(who)
-  const res = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${tokens.get(who)}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as { ok: boolean; data?: any; message?: string }
-}
+const { call, login, tokenOf, clear } = demoCaller(() => app)
+beforeEach(clear)
 
 const list = (who: string, taskId: string) => call(who, 'GET', `${ROOT}/comment/${taskId}/list`)
 const post = (who: string, items: unknown) => call(who, 'POST', `${ROOT}/comment`, items)
@@ -55,13 +34,13 @@ const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), randomBytes(3
 const PDF = Buffer.from('%PDF-1.4 a report')
 
 async function upload(who: string, name: string, type: string, data: Buffer): Promise<string> {
-  if (!tokens.has(who)) await login(who)
+  const token = await tokenOf(who)
   const boundary = '----brv' + randomBytes(6).toString('hex')
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
   const res = await app.inject({
     method: 'POST',
     url: UPLOAD,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${tokens.get(who)}` },
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
     payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
   })
   expect(res.json().ok).toBe(true)

@@ -8,8 +8,13 @@ export const pageTitles: Record<string, string> = {
   '/task/viewTask': '查看任务',
   '/task/addTask': '新增任务',
   '/task/taskReadList': '任务参与人',
+  '/task/task': '任务',
+  '/mine/taskStar': '标星任务',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
+  '/paper/layoutPaper': '日报',
+  '/paper/searchPaper': '搜索日报',
+  '/paper/writePaper': '写日报',
   '/work/work': '考勤',
   '/work/workRange': '考勤范围',
   '/work/workCheckin': '签到',
@@ -18,6 +23,9 @@ export const pageTitles: Record<string, string> = {
   '/workApply/supplementCalendar': '补卡月历',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
+  '/organization/mailList': '通讯录',
+  '/organization/searchContacts': '搜索联系人',
+  '/organization/groupChat': '创建群聊',
 }
 
 export function titleOf(pageId: string): string {

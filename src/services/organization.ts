@@ -195,3 +195,29 @@ export interface AuditVo {
 
 /** `rows` at the top; a refusal has `ok` false, `message` and no `rows`. */
 export type StaffApplyListAnswer = Omit<ResponseEnvelope<never>, 'rows'> & { rows?: StaffApply[] }
+
+/** The business service's prefix, before the add-member dialog's `url`. */
+export const CORVANE_PREFIX = '/corvane'
+
+export const MEMBER_PATHS = {
+  /** POST after CORVANE_PREFIX, JSON AddMemberBody: the person joins the firm `firmId`, in no department */
+  add: '/web/firm/staff/add',
+  /** POST after CORVANE_PREFIX, JSON AddMemberBody: the person joins the department `deptId` */
+  addDeptStaff: '/web/firm/dept/addDeptStaff',
+  /** DELETE, followed by the staff id: the member leaves the firm */
+  remove: '/corvane/web/firm/staff/delete/',
+} as const
+
+/** The longest name of a new member, in characters. */
+export const MEMBER_NAME_MAX = 20
+
+/** A person to add by mobile number and full name; the unused one of `deptId` and `firmId` is "". */
+export interface AddMemberBody {
+  phone: string
+  username: string
+  deptId: string
+  firmId: string
+}
+
+/** The registration page an invitation link opens, after `BASE_PATH`; query `firmId`, optional `deptId`. */
+export const STAFF_REGISTER_PATH = '/staffRegister'

@@ -6,6 +6,7 @@ export const SYSMAN_PATHS = {
   current: '/sysman/web/user/current',
   deviceEdit: '/sysman/web/user/device/edit',
   deviceLogout: '/sysman/web/user/device/logout',
+  /** GET: the directory (DirectoryAnswer); with the query `searchKey`, the staff search (StaffSearchAnswer) */
   directory: '/sysman/web/staff/allfirm/department/group',
   /** followed by the firm id */
   allsetting: '/sysman/web/staff/allsetting/',
@@ -86,6 +87,8 @@ export interface FirmRecord {
   name: string
   isCurrFirm: Flag01
   isFirmAdmin: boolean
+  /** the user's own staff id in this firm (staff ids belong to their firm) */
+  userStaffId?: string
   staffList: DepartmentRecord[]
   // added by the client
   setShow?: boolean
@@ -107,6 +110,28 @@ export interface DirectoryMoreData {
 }
 
 export type DirectoryAnswer = ResponseEnvelope<FirmRecord[], DirectoryMoreData>
+
+/** A phone number with "*" in it was masked by the server: shown as text, never dialled. */
+export const isMaskedPhone = (phone: unknown): boolean => typeof phone === 'string' && phone.includes('*')
+
+/** A member found by the staff search. */
+export interface StaffSearchRow {
+  id: string
+  name: string
+  phone: string
+}
+
+/** A firm of the staff search's answer: `staffList` holds the matching members themselves. */
+export interface StaffSearchFirm {
+  id: string
+  name: string
+  staffList: StaffSearchRow[]
+}
+
+/** The longest search text, in characters. */
+export const STAFF_SEARCH_KEY_MAX = 50
+
+export type StaffSearchAnswer = ResponseEnvelope<StaffSearchFirm[]>
 
 export interface FirmSettingRecord {
   /** attendance administrators */

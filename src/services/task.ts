@@ -4,7 +4,7 @@
 //
 // Every id and firm id that goes into a path is percent-encoded here, so callers pass the raw
 // values they got from extras or answers.
-import type { ResponseEnvelope } from './envelope'
+import type { PageData, ResponseEnvelope } from './envelope'
 import type { AttachmentRecord } from './file'
 import type { StaffRef } from './sysman'
 
@@ -266,12 +266,56 @@ export interface FlowListQuery {
   isFinish?: string | boolean
 }
 
+/** Order keys of the task lists: at most one is sent. "DESC" on the priority puts NASTY first. */
+export type TaskOrder = 'DESC' | 'ASC'
+
+/** Which of the caller's tasks a list holds; several true ones give all of them together. */
+export interface TaskRelation {
+  myPrincipal?: boolean
+  myParticipant?: boolean
+  myCreate?: boolean
+}
+
+/**
+ * The query of the task lists (`searchVo`). `year` and `month` pick the month of the deadline,
+ * both "" for all months; on the department card `allUnreadChange` 1 asks for all its tasks,
+ * without it only those unread or changed for the caller.
+ */
+export interface TaskListQuery {
+  pageNo: number
+  pageSize: number
+  taskState?: TaskStateQuery
+  relatedSearchVos?: TaskRelation
+  year?: number | ''
+  month?: number | ''
+  priorityOrder?: TaskOrder
+  expireTimeOrder?: TaskOrder
+  allUnreadChange?: 1
+  /** matches the title, the description and the principal's name */
+  searchKey?: string | null
+}
+
+/** The query of the starred flows. */
+export interface StarredQuery {
+  pageNo: number
+  pageSize: number
+  searchKey?: string | null
+  priorityOrder?: TaskOrder
+  expireTimeOrder?: TaskOrder
+}
+
 export type TaskDetailAnswer = ResponseEnvelope<TaskRecord, TaskDetailMore>
 export type TaskReadersAnswer = ResponseEnvelope<TaskReaderRecord[], TaskReadersMore>
 export type TaskPressAnswer = ResponseEnvelope<TaskPressRecord[]>
 export type TaskAttachAnswer = ResponseEnvelope<AttachmentRecord[]>
 export type TaskFlowAnswer = ResponseEnvelope<TaskFlowRecord>
 export type NewTaskAnswer = ResponseEnvelope<NewTaskData>
+/** `data.taskList`: a page of the caller's task rows. */
+export type TaskStatisticAnswer = ResponseEnvelope<{ taskList: PageData<TaskRecord> }>
+/** `data`: a page of the department card's rows. */
+export type TaskDeptPageAnswer = ResponseEnvelope<PageData<TaskRecord>>
+/** `rows` at the top: one row per starred flow, its current task. */
+export type StarredPageAnswer = Omit<ResponseEnvelope, 'rows' | 'data'> & { rows?: TaskRecord[] }
 
 // ---- paths ----
 

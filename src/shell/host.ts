@@ -231,6 +231,13 @@ function plain<T>(value: unknown, fallback: T): T {
   return JSON.parse(jsonText(value)) as T
 }
 
+/** What the share sheet was offered, as plain texts. */
+function shareOf(message: unknown): { title: string; href: string; content: string } {
+  const m = plain<Record<string, unknown>>(message, {})
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return { title: text(m.title), href: text(m.href), content: text(m.content) }
+}
+
 /** Only addresses of the app's own origin load in a window. */
 function safeUrl(url: unknown): string {
   try {
@@ -358,6 +365,8 @@ function adopt(f: Frame, doc: Document) {
   f.observer = null
   f.queue.hold()
   doc.addEventListener('keydown', onKey)
+  // in the capture phase: a page that stops the tap's propagation still dials
+  doc.addEventListener('click', onDialLink, true)
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => documentLoaded(f, doc), { once: true })
   // never inside the page's own getKit() call
   else setTimeout(() => documentLoaded(f, doc), 0)
@@ -679,6 +688,16 @@ function forwardClick(x: number, y: number) {
   } else if (under instanceof HTMLElement) under.click()
 }
 
+/** A tapped "tel:" link dials: the phone would leave for its dialler; here it is recorded as opened. */
+function onDialLink(e: MouseEvent) {
+  const target = e.target as { closest?: (selector: string) => Element | null } | null
+  const link = target?.closest?.('a[href]')
+  const href = link?.getAttribute('href') ?? ''
+  if (!/^tel:/i.test(href)) return
+  e.preventDefault()
+  phoneApps.open(href)
+}
+
 function onKey(e: KeyboardEvent) {
   if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return
   e.preventDefault()
@@ -921,6 +940,13 @@ function makeKit(f: Frame): ShellKit {
     updater: kitUpdater(packageInstaller, (fn, ...args) => {
       if (!f.closed) safeCall(fn, ...args)
     }),
+    share(message) {
+      record('share')
+      shared.push(shareOf(message))
+    },
+    keyboard: {
+      show: () => record('keyboard.show'),
+    },
     audio,
     network: {
       getCurrentType: () => device.network,
@@ -965,7 +991,7 @@ const testAccess = {
   clearStorage: () => storage.clear(),
   /** settles once every storage write so far is stored */
   storageFlushed: () => storage.flushed(),
-  /** platform calls recorded so far (vibrate, lockOrientation, closeSplash, setFullscreen) */
+  /** platform calls recorded so far (vibrate, lockOrientation, closeSplash, setFullscreen, share, keyboard.show) */
   calls: () => JSON.parse(JSON.stringify(calls)),
   quitShown: () => quitShown,
   tapNotification(payload: unknown) {
@@ -977,7 +1003,9 @@ const testAccess = {
     phoneApps.set(list)
   },
   installedApps: () => [...installedApps],
+  /** the external addresses opened: other apps' addresses, downloaded files, dialled "tel:" links */
   opened: () => [...opened],
+  /** what the share sheet was offered: { title, href, content } */
   shared: () => [...shared],
 }
 

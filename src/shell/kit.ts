@@ -204,6 +204,19 @@ export interface KitApps {
   openURL(url: string): void
 }
 
+/** A web link offered to the system's share sheet. */
+export interface ShareMessage {
+  title: string
+  href: string
+  content: string
+}
+
+/** The soft keyboard. */
+export interface KitKeyboard {
+  /** opens it without a user action (Android: a forced show; iOS: the web view may show it) */
+  show(): void
+}
+
 /** A recorded file as the shell hands it over: plain data, its bytes as base64 text. */
 export interface KitAudioFile {
   name: string
@@ -267,6 +280,10 @@ export interface ShellKit {
   readonly updater?: KitUpdater
   /** other apps: installed test and opening their addresses; absent in a shell that offers none */
   readonly apps?: KitApps
+  /** offers a web link to the system's share sheet; absent in a shell without one */
+  share?(message: ShareMessage): void
+  /** the soft keyboard; absent in a shell that cannot open it */
+  readonly keyboard?: KitKeyboard
   /** the microphone; absent in a shell without one */
   readonly audio?: KitAudio
   /** the network the phone is on; absent in a shell that cannot tell */

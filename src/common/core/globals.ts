@@ -18,6 +18,7 @@ const lazy: Record<string, () => Promise<{ default: Component }>> = {
   videoWindow: () => import('../widgets/videoWindow.vue'),
   workSuccessCard: () => import('../widgets/workSuccessCard.vue'),
   uploaderBox: () => import('../widgets/uploaderBox.vue'),
+  taskList: () => import('../components/taskList.vue'),
   timeLablePicker: () => import('../components/timeLablePicker.vue'),
   memberSpecial: () => import('../components/memberSpecial.vue'),
 }

@@ -1,6 +1,7 @@
 // Date helpers. Plain functions: the built-in Date is not patched.
 // Date texts are "yyyy-MM-dd", "yyyy-MM-dd hh:mm:ss" (24-hour) and "yyyy-MM"; they are read as
 // local time by parsing them with "/" in place of "-".
+import { firstMonday, todayParts, weekOfDay } from './reportPeriod'
 
 export type DateInput = string | number | Date | null | undefined
 
@@ -94,12 +95,9 @@ export function dateDiff(a: DateInput): number {
   return Math.trunc(Math.abs(Date.now() - newDate(a).getTime()) / 86400000)
 }
 
-/** The day of the month on which the month's first Monday falls. */
+/** The day of the month on which the month's first Monday falls (the week rule of reportPeriod.ts). */
 export function firstMondayOfMonth(year: number, month0: number): number {
-  const weekday = new Date(year, month0, 1).getDay()
-  if (weekday === 1) return 1
-  if (weekday === 0) return 2
-  return 9 - weekday
+  return firstMonday(year, month0 + 1)
 }
 
 /**
@@ -107,13 +105,9 @@ export function firstMondayOfMonth(year: number, month0: number): number {
  * month of their Monday; -1 for the days before the month's first Monday.
  */
 export function weekIndexInMonth(today: Date = new Date()): number {
-  const day = today.getDate()
-  const first = firstMondayOfMonth(today.getFullYear(), today.getMonth())
-  if (today.getDay() === 1 && day < 7) return 1
-  if (day < first) return -1
-  if (day < 7) return 1
-  const n = day - first + 1
-  return n % 7 === 0 ? n / 7 : Math.ceil(n / 7)
+  const day = todayParts(today)
+  const week = weekOfDay(day)
+  return week.month === day.month ? week.week : -1
 }
 
 /**

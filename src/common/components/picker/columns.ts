@@ -1,5 +1,6 @@
 // Built-in wheel columns of the picker and the calendar rules behind them.
-import { firstMondayOfMonth, WEEKDAYS } from '../../helpers/date'
+import { WEEKDAYS } from '../../helpers/date'
+import { daysInMonth as monthDays, firstMonday as firstMondayOf, isLeapYear, weekCount } from '../../helpers/reportPeriod'
 
 export interface PickerEntry {
   id: string | number
@@ -34,25 +35,22 @@ export function weekColumn(weeks: number): PickerColumn {
   return out
 }
 
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-}
+export { isLeapYear }
 
 /** Days of a month (1-12); 31 when the month is not a real one. */
 export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
+  return Number.isInteger(month) && month >= 1 && month <= 12 ? monthDays(year, month) : 31
 }
 
-/** Day of the month of its first Monday: weeks start on Monday and belong to the month of their Monday. */
+/** Day of the month of its first Monday, by the report period's week rule. */
 export function firstMonday(year: number, month: number): number {
-  return firstMondayOfMonth(year, month - 1)
+  return firstMondayOf(year, month)
 }
 
-/** Number of Monday-based weeks of a month: 4 or 5. */
+/** Number of weeks of a month by the report period's week rule: 4 or 5; 5 when the month is not a real one. */
 export function weeksInMonth(year: number, month: number): number {
-  if (!Number.isFinite(year) || !(month >= 1 && month <= 12)) return 5
-  return Math.ceil((daysInMonth(year, month) - firstMonday(year, month) + 1) / 7)
+  if (!Number.isInteger(year) || !(Number.isInteger(month) && month >= 1 && month <= 12)) return 5
+  return weekCount(year, month)
 }
 
 export function weekdayText(year: number, month: number, day: number): string {

@@ -1,0 +1,133 @@
+// Chat dialogues: the dialogue rows, their members and their messages, in the order stored.
+import type { ChatMessageType, DialogueType } from '../../src/services/dialogue'
+import { prepareAll, tx, type Db, type Statements } from './index'
+
+export interface Dialogue {
+  id: string
+  firmId: string
+  type: DialogueType
+  title: string
+  /** the creator; for a group its owner */
+  createdBy: string
+  createdAt: number
+}
+
+export interface StoredMessage {
+  id: string
+  dialogueId: string
+  type: ChatMessageType
+  content: string | null
+  fileId: string | null
+  timeLength: number | null
+  staffId: string
+  staffName: string
+  firmId: string
+  userId: string
+  createdAt: number
+}
+
+interface DialogueRow {
+  id: string
+  firm_id: string
+  type: number
+  title: string
+  created_by: string
+  created_at: number
+}
+
+interface MessageRow {
+  id: string
+  dialogue_id: string
+  type: ChatMessageType
+  content: string | null
+  file_id: string | null
+  time_length: number | null
+  staff_id: string
+  staff_name: string
+  firm_id: string
+  user_id: string
+  created_at: number
+}
+
+const toDialogue = (r: DialogueRow): Dialogue => ({
+  id: r.id,
+  firmId: r.firm_id,
+  type: r.type === 1 ? 1 : 0,
+  title: r.title,
+  createdBy: r.created_by,
+  createdAt: r.created_at,
+})
+
+const toMessage = (r: MessageRow): StoredMessage => ({
+  id: r.id,
+  dialogueId: r.dialogue_id,
+  type: r.type,
+  content: r.content,
+  fileId: r.file_id,
+  timeLength: r.time_length,
+  staffId: r.staff_id,
+  staffName: r.staff_name,
+  firmId: r.firm_id,
+  userId: r.user_id,
+  createdAt: r.created_at,
+})
+
+const SQL = {
+  insertDialogue: 'INSERT INTO dialogues (id, firm_id, type, title, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  dialogue: 'SELECT * FROM dialogues WHERE id = ?',
+  insertMember: 'INSERT OR IGNORE INTO dialogue_members (dialogue_id, staff_id, joined_at) VALUES (?, ?, ?)',
+  members: 'SELECT staff_id FROM dialogue_members WHERE dialogue_id = ? ORDER BY rowid',
+  isMember: 'SELECT 1 FROM dialogue_members WHERE dialogue_id = ? AND staff_id = ?',
+  dialoguesOfStaff: `SELECT d.* FROM dialogue_members m JOIN dialogues d ON d.id = m.dialogue_id
+    WHERE m.staff_id = ? ORDER BY d.rowid`,
+  insertMessage: `INSERT INTO dialogue_messages
+    (id, dialogue_id, type, content, file_id, time_length, staff_id, staff_name, firm_id, user_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  messages: 'SELECT * FROM dialogue_messages WHERE dialogue_id = ? ORDER BY rowid',
+} as const
+
+export class DialogueRepo {
+  private readonly q: Statements<typeof SQL>
+
+  constructor(private readonly db: Db) {
+    this.q = prepareAll(db, SQL)
+  }
+
+  /** A new dialogue with its members (the creator among them), in one transaction. */
+  create(d: Dialogue, memberIds: readonly string[]): Dialogue {
+    return tx(this.db, () => {
+      this.q.insertDialogue.run(d.id, d.firmId, d.type, d.title, d.createdBy, d.createdAt)
+      for (const staffId of memberIds) this.q.insertMember.run(d.id, staffId, d.createdAt)
+      return d
+    })
+  }
+
+  get(id: string): Dialogue | undefined {
+    const row = this.q.dialogue.get(id) as DialogueRow | undefined
+    return row && toDialogue(row)
+  }
+
+  /** The member staff ids, in the order they joined. */
+  members(dialogueId: string): string[] {
+    return (this.q.members.all(dialogueId) as { staff_id: string }[]).map((r) => r.staff_id)
+  }
+
+  isMember(dialogueId: string, staffId: string): boolean {
+    return !!this.q.isMember.get(dialogueId, staffId)
+  }
+
+  /** The dialogues the staff record is a member of, oldest first. */
+  dialoguesOf(staffId: string): Dialogue[] {
+    return (this.q.dialoguesOfStaff.all(staffId) as DialogueRow[]).map(toDialogue)
+  }
+
+  addMessage(m: StoredMessage): StoredMessage {
+    this.q.insertMessage.run(m.id, m.dialogueId, m.type, m.content, m.fileId, m.timeLength, m.staffId, m.staffName, m.firmId, m.userId, m.createdAt)
+    return m
+  }
+
+  /** The dialogue's messages, oldest first. */
+  messages(dialogueId: string): StoredMessage[] {
+    return (this.q.messages.all(dialogueId) as MessageRow[]).map(toMessage)
+  }
+}

@@ -1,0 +1,244 @@
+// Chat dialogues of a firm: groups made by their owner, and the messages their members send.
+// The sender is always the session's staff record; a stored message goes to every member's
+// open sockets as a "chat" frame, the sender's own included.
+import {
+  DIALOGUE_GROUP,
+  SOUND_MIN_MS,
+  TEXT_MESSAGE_MAX,
+  isChatMessageType,
+  parseTips,
+  type ChatMessageType,
+  type DialogueMessage,
+  type DialogueType,
+} from '../src/services/dialogue'
+import { newId } from './accounts'
+import type { Directory, Staff } from './db/directory'
+import type { DialogueRepo, StoredMessage } from './db/dialogues'
+import { granted, refused, type Outcome } from './http'
+import type { SocketFrame } from './socket'
+import { dateTimeText } from './time'
+
+export const DIALOGUE_MESSAGES = {
+  badBody: '群聊信息格式不正确',
+  badType: '群聊类型不正确',
+  notCreate: '暂不支持修改群聊',
+  noMembers: '请选择群聊成员',
+  otherFirm: '只能与当前登录企业的人员聊天',
+  notFound: '会话不存在',
+  notMember: '您不是该会话的成员',
+  notSender: '只能以自己的身份发送消息',
+  badMessageType: '消息类型不正确',
+  badMessage: '消息格式不正确',
+  emptyText: '请输入消息内容',
+  textTooLong: `消息内容不能超过${TEXT_MESSAGE_MAX}个字`,
+  badTips: '群聊通知格式不正确',
+} as const
+
+/** The acting user of a request: the session's account, current firm and staff record there. */
+export interface Sender {
+  accountId: string
+  firmId: string
+  staff: Staff
+}
+
+/** A dialogue as the test hook shows it. */
+export interface DialogueView {
+  id: string
+  firmId: string
+  type: DialogueType
+  title: string
+  createdBy: string
+  members: string[]
+  messages: DialogueMessage[]
+}
+
+export interface DialogueDeps {
+  repo: DialogueRepo
+  directory: Directory
+  now: () => number
+  /** hands a frame to the account's open sockets */
+  echo: (accountId: string, frame: SocketFrame) => void
+}
+
+type Rec = Record<string, unknown>
+
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
+/** A text or null; undefined for anything else. */
+const textOrNull = (v: unknown): string | null | undefined => (v === undefined || v === null ? null : typeof v === 'string' ? v : undefined)
+const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const isJsonObjectText = (v: string | null): boolean => {
+  if (!v) return false
+  try {
+    return isRec(JSON.parse(v))
+  } catch {
+    return false
+  }
+}
+
+export function messageOf(m: StoredMessage): DialogueMessage {
+  return {
+    id: m.id,
+    dialogueId: m.dialogueId,
+    type: m.type,
+    content: m.content,
+    fileId: m.fileId,
+    mediaId: null,
+    timeLength: m.timeLength,
+    staffId: m.staffId,
+    staffName: m.staffName,
+    firmId: m.firmId,
+    userId: m.userId,
+    createAt: dateTimeText(m.createdAt),
+  }
+}
+
+export class Dialogues {
+  constructor(private readonly deps: DialogueDeps) {}
+
+  /** A current member of the firm (not a former one). */
+  private inFirm(staffId: string, firmId: string): boolean {
+    const s = this.deps.directory.getStaff(staffId)
+    return !!s && !s.left && s.firmId === firmId
+  }
+
+  /**
+   * The create form of `save`: a group of the sender's current firm owned by the sender, with
+   * `staffIds` as its other members (the sender's own id and repeats dropped).
+   */
+  save(sender: Sender, body: Rec): Outcome<string> {
+    if (body.id !== undefined && body.id !== null && body.id !== '') return refused(DIALOGUE_MESSAGES.notCreate)
+    if (body.type !== DIALOGUE_GROUP) return refused(DIALOGUE_MESSAGES.badType)
+    if (!Array.isArray(body.staffIds)) return refused(DIALOGUE_MESSAGES.badBody)
+    const ids: string[] = []
+    for (const raw of body.staffIds) {
+      const id = idText(raw)
+      if (!id) return refused(DIALOGUE_MESSAGES.badBody)
+      if (id !== sender.staff.id && !ids.includes(id)) ids.push(id)
+    }
+    if (!ids.length) return refused(DIALOGUE_MESSAGES.noMembers)
+    if (!ids.every((id) => this.inFirm(id, sender.firmId))) return refused(DIALOGUE_MESSAGES.otherFirm)
+    const d = this.deps.repo.create(
+      { id: newId('dialogue'), firmId: sender.firmId, type: DIALOGUE_GROUP, title: '', createdBy: sender.staff.id, createdAt: this.deps.now() },
+      [sender.staff.id, ...ids],
+    )
+    return granted(d.id)
+  }
+
+  /** Stores a message of the sender in a dialogue it is a member of, and echoes it to the members. */
+  send(sender: Sender, body: Rec): Outcome<string> {
+    const { repo } = this.deps
+    // the sender is the session's: a body naming another is refused
+    for (const [field, own] of [['staffId', sender.staff.id], ['firmId', sender.firmId], ['userId', sender.accountId]] as const) {
+      const named = idText(body[field])
+      if (named && named !== own) return refused(DIALOGUE_MESSAGES.notSender)
+    }
+    const dialogueId = idText(body.dialogueId)
+    const d = dialogueId ? repo.get(dialogueId) : undefined
+    if (!d) return refused(DIALOGUE_MESSAGES.notFound)
+    if (d.firmId !== sender.firmId || !repo.isMember(d.id, sender.staff.id)) return refused(DIALOGUE_MESSAGES.notMember)
+    if (!isChatMessageType(body.type)) return refused(DIALOGUE_MESSAGES.badMessageType)
+    const content = textOrNull(body.content)
+    const fileId = textOrNull(body.fileId)
+    const timeLength = body.timeLength === undefined || body.timeLength === null ? null : body.timeLength
+    if (content === undefined || fileId === undefined || (timeLength !== null && typeof timeLength !== 'number')) {
+      return refused(DIALOGUE_MESSAGES.badMessage)
+    }
+    const problem = this.checkContent(body.type, content, fileId, timeLength, d.id, d.type, d.firmId, sender)
+    if (problem) return refused(problem)
+
+    const stored = repo.addMessage({
+      id: newId('msg'),
+      dialogueId: d.id,
+      type: body.type,
+      content,
+      fileId,
+      timeLength: body.type === 'SOUND' ? timeLength : null,
+      staffId: sender.staff.id,
+      staffName: sender.staff.name,
+      firmId: d.firmId,
+      userId: sender.accountId,
+      createdAt: this.deps.now(),
+    })
+    this.echo(d.id, d.firmId, messageOf(stored))
+    return granted(stored.id)
+  }
+
+  private checkContent(
+    type: ChatMessageType,
+    content: string | null,
+    fileId: string | null,
+    timeLength: number | null,
+    dialogueId: string,
+    dialogueType: DialogueType,
+    firmId: string,
+    sender: Sender,
+  ): string | null {
+    switch (type) {
+      case 'TEXT':
+        if (!content || !content.trim()) return DIALOGUE_MESSAGES.emptyText
+        if ([...content].length > TEXT_MESSAGE_MAX) return DIALOGUE_MESSAGES.textTooLong
+        return fileId ? DIALOGUE_MESSAGES.badMessage : null
+      case 'IMAGE':
+        return fileId && content === null ? null : DIALOGUE_MESSAGES.badMessage
+      case 'SOUND':
+        return fileId && content === null && Number.isInteger(timeLength) && (timeLength as number) >= SOUND_MIN_MS ? null : DIALOGUE_MESSAGES.badMessage
+      case 'OUTHER':
+        return fileId && isJsonObjectText(content) ? null : DIALOGUE_MESSAGES.badMessage
+      case 'LOCATION':
+        return !fileId && isJsonObjectText(content) ? null : DIALOGUE_MESSAGES.badMessage
+      case 'TIPS':
+        return this.checkTips(content, fileId, dialogueId, dialogueType, firmId, sender)
+    }
+  }
+
+  /**
+   * A client's notice is a member change of a group, in the sender's name: the add form names
+   * people who are members now, the removal form staff of the firm who are not.
+   */
+  private checkTips(content: string | null, fileId: string | null, dialogueId: string, dialogueType: DialogueType, firmId: string, sender: Sender): string | null {
+    if (!content || fileId || dialogueType !== DIALOGUE_GROUP) return DIALOGUE_MESSAGES.badTips
+    const notice = parseTips(content)
+    if (notice.kind !== 'added' && notice.kind !== 'removed') return DIALOGUE_MESSAGES.badTips
+    if (notice.actor !== sender.staff.id || !notice.staffIds.length) return DIALOGUE_MESSAGES.badTips
+    if (new Set(notice.staffIds).size !== notice.staffIds.length) return DIALOGUE_MESSAGES.badTips
+    for (const id of notice.staffIds) {
+      const member = this.deps.repo.isMember(dialogueId, id)
+      const ofFirm = this.deps.directory.getStaff(id)?.firmId === firmId
+      if (notice.kind === 'added' ? !member : member || !ofFirm) return DIALOGUE_MESSAGES.badTips
+    }
+    return null
+  }
+
+  /** The stored message goes to the open sockets of every member's account, once each. */
+  private echo(dialogueId: string, firmId: string, message: DialogueMessage): void {
+    const frame: SocketFrame = { groupId: 'chat', firmId, businessId: dialogueId, content: JSON.stringify(message), createAt: message.createAt }
+    const accounts = new Set<string>()
+    for (const staffId of this.deps.repo.members(dialogueId)) {
+      const s = this.deps.directory.getStaff(staffId)
+      if (s && !s.left && s.accountId) accounts.add(s.accountId)
+    }
+    for (const accountId of accounts) this.deps.echo(accountId, frame)
+  }
+
+  /** The dialogues of the account's current staff records, with members and messages. */
+  ofAccount(accountId: string): DialogueView[] {
+    const seen = new Set<string>()
+    const out: DialogueView[] = []
+    for (const staff of this.deps.directory.staffOfAccount(accountId)) {
+      for (const d of this.deps.repo.dialoguesOf(staff.id)) {
+        if (seen.has(d.id)) continue
+        seen.add(d.id)
+        out.push({
+          id: d.id,
+          firmId: d.firmId,
+          type: d.type,
+          title: d.title,
+          createdBy: d.createdBy,
+          members: this.deps.repo.members(d.id),
+          messages: this.deps.repo.messages(d.id).map(messageOf),
+        })
+      }
+    }
+    return out
+  }
+}

@@ -1,0 +1,30 @@
+// Chat dialogues: HTTP only; the rules are the dialogue model's (server/dialogues.ts). The
+// sender is the session's account, current firm and staff record, never the body's.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { DIALOGUE_PATHS } from '../../src/services/dialogue'
+import { requireSession, sessionOf } from '../auth-guard'
+import type { Sender } from '../dialogues'
+import { answer, bodyObject, fail, ok } from '../http'
+import { versioned } from '../versions'
+
+function senderOf(req: FastifyRequest): Sender {
+  const { account, firm, staff } = sessionOf(req)
+  return { accountId: account.id, firmId: firm.id, staff }
+}
+
+export default async function dialogueRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
+  if (opts.devHooks) {
+    // registered before the session guard of this plugin's business routes
+    app.get<{ Params: { phone: string } }>('/__dev/dialogues/:phone', async (req, reply) => {
+      const account = app.state.directory.accountByMobile(req.params.phone)
+      if (!account) return reply.code(404).send(fail('没有该号码的账号'))
+      return ok(app.state.dialogues.ofAccount(account.id))
+    })
+  }
+
+  await app.register(async (business) => {
+    business.addHook('preHandler', requireSession)
+    business.post(versioned(DIALOGUE_PATHS.save), async (req) => answer(app.state.dialogues.save(senderOf(req), bodyObject(req))))
+    business.post(versioned(DIALOGUE_PATHS.send), async (req) => answer(app.state.dialogues.send(senderOf(req), bodyObject(req))))
+  })
+}

@@ -1,0 +1,45 @@
+// Route tests: calls as a demo account ("01" is 13800000001), logged in on first use with the
+// demo password; each test file clears the tokens when it resets the server.
+import type { FastifyInstance } from 'fastify'
+import { expect } from 'vitest'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+export function demoCaller(app: () => FastifyInstance) {
+  const tokens = new Map<string, string>()
+
+  /** Logs in (again) at the server clock now: a shifted clock outlives the tokens of before. */
+  async function login(n: string): Promise<void> {
+    const res = await app().inject({
+      method: 'POST',
+      url: '/auth/token',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ code: `138000000${n}`, password: 'brevandi' }).toString(),
+    })
+    const body = res.json()
+    if (!body.ok) throw new Error(body.message)
+    tokens.set(n, body.data)
+  }
+
+  /** The JSON answer of a call with HTTP 200, as that account. */
+  async function call(who: string, method: Method, url: string, body?: unknown) {
+    if (!tokens.has(who)) await login(who)
+    const res = await app().inject({
+      method,
+      url,
+      headers: { authorization: `Bearer ${tokens.get(who)}`, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+    })
+    expect(res.statusCode).toBe(200)
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return res.json() as { ok: boolean; data?: any; message?: string; moreData?: any; rows?: any[] }
+  }
+
+  /** The account's access token, logging in on first use. */
+  async function tokenOf(who: string): Promise<string> {
+    if (!tokens.has(who)) await login(who)
+    return tokens.get(who)!
+  }
+
+  return { call, login, tokenOf, clear: () => tokens.clear() }
+}
