@@ -70,6 +70,8 @@ export interface CalendarState {
   approved: Record<ApprovedKind, DayApplication[]>
   /** the first load got no answer and no day is shown */
   failed: boolean
+  /** a load got an answer: nothing is loading any more for the first time */
+  answered: boolean
 }
 
 function startState(): CalendarState {
@@ -82,6 +84,7 @@ function startState(): CalendarState {
     day: null,
     approved: { evection: [], leave: [], overtime: [] },
     failed: false,
+    answered: false,
   }
 }
 
@@ -129,6 +132,7 @@ export class WorkCalendar {
       return
     }
     if (g !== this.gen) return
+    s.answered = true
     if (!answer || answer.ok !== true) {
       this.env.alert(answer?.message || '')
       return
