@@ -27,6 +27,7 @@ import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { WorkCheck } from './work-check'
+import { SupplementDays } from './supplement-days'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
@@ -131,6 +132,7 @@ export class ServerState {
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
   readonly workCheck: WorkCheck
+  readonly supplementDays: SupplementDays
   readonly attendanceRepo: AttendanceRepo
   readonly workCheckDays: WorkCheckRepo
   readonly firmConfig: FirmConfig
@@ -167,6 +169,7 @@ export class ServerState {
       firmSettings: this.firmSettings,
       now: this.now,
     })
+    this.supplementDays = new SupplementDays({ workCheck: this.workCheck, directory: this.directory, now: this.now })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
     this.plans = new PlanModel({
       repo: new PlanRepository(db),
