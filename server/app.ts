@@ -24,6 +24,7 @@ import planRoutes from './routes/plan'
 import targetRoutes from './routes/target'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
+import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
 import staffApplyRoutes from './routes/staff-apply'
 import memberRoutes from './routes/members'
 import dialogueRoutes from './routes/dialogue'
@@ -133,6 +134,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fileRoutes)
   await app.register(commonGroupRoutes)
   await app.register(attendanceRoutes)
+  await app.register(workApplyRoutes)
   await app.register(staffApplyRoutes)
   await app.register(memberRoutes)
   await app.register(dialogueRoutes, { devHooks })
@@ -142,6 +144,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(planRoutes)
   await app.register(targetRoutes)
   if (devHooks) await app.register(devRoutes)
+  if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })
 
   if (!existsSync(distDir)) app.log.warn('the client is not built: pages answer 503 until `npm run build`')

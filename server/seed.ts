@@ -8,6 +8,7 @@ import { seedPlans } from './db/plans.seed'
 import { seedTargets } from './db/targets.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
+import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { hashPassword, type PasswordHash } from './passwords'
@@ -34,6 +35,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedTargets(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
+  seedWorkApply(db, ctx)
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
 }

@@ -23,11 +23,15 @@ import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
 import { DialogueRepo } from './db/dialogues'
 import { WorkCheckRepo } from './db/work-check'
+import { WorkApplyRepo } from './db/work-apply'
+import { NoticeRepo } from './db/notices'
 import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { WorkCheck } from './work-check'
 import { SupplementDays } from './supplement-days'
+import { WorkApply } from './work-apply'
+import { Notices } from './notices'
 import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
@@ -135,6 +139,8 @@ export class ServerState {
   readonly supplementDays: SupplementDays
   readonly attendanceRepo: AttendanceRepo
   readonly workCheckDays: WorkCheckRepo
+  readonly workApply: WorkApply
+  readonly notices: Notices
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
   readonly members: Members
@@ -161,12 +167,14 @@ export class ServerState {
     this.attendanceRepo = new AttendanceRepo(db)
     this.workCheckDays = new WorkCheckRepo(db)
     this.attendance = new Attendance({ repo: this.attendanceRepo, now: this.now })
+    const applies = new WorkApplyRepo(db)
     this.workCheck = new WorkCheck({
       attendance: this.attendance,
       groups: this.attendanceRepo,
       days: this.workCheckDays,
       directory: this.directory,
       firmSettings: this.firmSettings,
+      applies,
       now: this.now,
     })
     this.supplementDays = new SupplementDays({ workCheck: this.workCheck, directory: this.directory, now: this.now })
@@ -185,6 +193,19 @@ export class ServerState {
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
     }
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.workApply = new WorkApply({
+      repo: applies,
+      processes: this.attendanceRepo,
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      files: this.files,
+      notices: this.notices,
+      schedule: this.workCheck,
+      days: this.workCheck,
+      now: this.now,
+    })
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
     this.joinApplications = new JoinApplications({
       db,

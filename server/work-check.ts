@@ -6,19 +6,24 @@
 // none, an off-duty punch is the update punch. It belongs to the day it is made on: only the
 // caller's record of the server's day takes a punch, and the day before only an update punch.
 // Inside or outside is judged here from the position sent, against the nearest check-in place.
-import type { DutyType, PunchType, WorkCheckRecord, WorkGroupVo } from '../src/services/attendance'
+//
+// The day also carries the applications that concern it: per duty point the newest supplement
+// not revoked, the leave flag of points inside an approved leave, and the approved outings,
+// leaves and overtime touching the day. An approved supplement leaves the punch as it was.
+import type { DayApplication, DutyPointCode, DutyType, PunchType, SupplementState, WorkCheckRecord, WorkGroupVo } from '../src/services/attendance'
 import { DUTY_POINTS, POINT, type DutyPoint } from '../src/common/attendance/record'
 import { choosePlace, isInside } from '../src/common/attendance/place'
 import { punchTarget } from '../src/common/attendance/punch'
 import { addDays, daysBetween, weekdayOf } from '../src/common/attendance/time'
 import type { AttendanceRepo, WorkClassRow, WorkGroupRow } from './db/attendance'
 import type { WorkCheckRepo } from './db/work-check'
+import type { FullApplyRow, WorkApplyRepo } from './db/work-apply'
 import type { Directory, Staff } from './db/directory'
 import type { FirmSettings } from './db/firm-settings'
 import type { Attendance } from './attendance'
 import type { Actor } from './auth-guard'
 import { granted, refused, type Outcome } from './http'
-import { dateText, dateTimeText, parseDate, parseDateTime } from './time'
+import { DAY_MS, dateText, dateTimeText, parseDate, parseDateTime } from './time'
 
 export const WORK_CHECK_MESSAGES = {
   onlyToday: '只能打当天的卡',
@@ -93,8 +98,31 @@ export interface WorkCheckDeps {
   days: WorkCheckRepo
   directory: Directory
   firmSettings: FirmSettings
+  /** the attendance applications, for what they put on the day */
+  applies: WorkApplyRepo
   now: () => number
 }
+
+/** The work periods of a shift on a day as epoch-millisecond pairs, the lunch break cut out. */
+export function shiftPeriods(shift: WorkClassRow, day: string): [number, number][] {
+  const at = (hhmm: string) => (hhmm ? parseDateTime(`${day} ${hhmm}:00`) : null)
+  const period = (on: string, off: string): [number, number][] => {
+    const a = at(on)
+    let b = at(off)
+    if (a === null || b === null) return []
+    // an off-duty time at or before the on-duty time lies on the next day
+    if (b <= a) b += DAY_MS
+    return [[a, b]]
+  }
+  if (shift.frequency === '2') return [...period(shift.firstOnDutyTime, shift.firstOffDutyTime), ...period(shift.secondOnDutyTime, shift.secondOffDutyTime)]
+  const [whole] = period(shift.firstOnDutyTime, shift.firstOffDutyTime)
+  if (!whole) return []
+  const [rest] = shift.restTimeOpen ? period(shift.restStartTime, shift.restEndTime) : []
+  if (!rest || rest[1] <= whole[0] || rest[0] >= whole[1]) return [whole]
+  return ([[whole[0], rest[0]], [rest[1], whole[1]]] as [number, number][]).filter(([a, b]) => b > a)
+}
+
+const SUPPLEMENT_STATES: readonly string[] = ['DRAFT', 'SUBMIT', 'SUCCESS', 'FAIL']
 
 export class WorkCheck {
   constructor(private readonly deps: WorkCheckDeps) {}
@@ -118,6 +146,7 @@ export class WorkCheck {
     if (!group) {
       // no shift is decided for someone in no group: the day shows that no group applies
       record.classId = ''
+      this.withApplications(record, staff, day)
       return record
     }
     record.groupId = group.id
@@ -131,7 +160,59 @@ export class WorkCheck {
       Object.assign(record, { [s.time]: dateTimeText(p.punchedAt), [s.type]: p.result, [s.address]: p.address })
     }
     record.absenteeismDays = shift && this.absent(record, shift) ? 1 : 0
+    this.withApplications(record, staff, day)
     return record
+  }
+
+  /** What the applications put on the day: supplements, leave flags and the approved lists. */
+  private withApplications(record: WorkCheckRecord, staff: Staff, day: string): void {
+    const set = (key: keyof WorkCheckRecord, value: unknown) => ((record as unknown as Record<string, unknown>)[key] = value)
+    const supplements = this.deps.applies.supplementsOfCheck(record.id)
+    for (const p of DUTY_POINTS) {
+      // newest first: a revoked one gives way, so the point offers a new application
+      const s = supplements.find((a) => a.dutyType === p.code && SUPPLEMENT_STATES.includes(a.state))
+      if (s) {
+        set(p.supplement, s.id)
+        set(p.supplementState, s.state as SupplementState)
+      }
+    }
+    const from = parseDate(day)
+    if (from === null) return
+    const touching = (type: 'LEAVE' | 'EVECTION' | 'OVERTIME') => this.deps.applies.approvedTouching(staff.id, type, from, from + DAY_MS)
+    const leaves = touching('LEAVE')
+    for (const p of DUTY_POINTS) {
+      const t = parseDateTime(String(record[p.scheduled] ?? record[p.time] ?? ''))
+      if (t !== null && leaves.some((l) => l.startAt !== null && l.endAt !== null && l.startAt <= t && t <= l.endAt)) set(p.leave, 1)
+    }
+    const entry = (a: FullApplyRow): DayApplication => ({ id: a.id, startTime: dateTimeText(a.startAt ?? 0), endTime: dateTimeText(a.endAt ?? 0) })
+    record.workLeaveList = leaves.map(entry)
+    record.workOvertimeList = touching('OVERTIME').map(entry)
+    // signs are made on the outing's own page; none yet
+    record.workEvectionList = touching('EVECTION').map((a) => ({ ...entry(a), signList: [] }))
+  }
+
+  /** The scheduled work periods of a staff member's day, lunch break out; [] without a shift; null in no group. */
+  scheduleOf(staffId: string, firmId: string, day: string): [number, number][] | null {
+    const group = this.deps.attendance.groupOfStaff(staffId, firmId, day)
+    if (!group) return null
+    const classId = this.classIdOf(group, day)
+    const shift = classId && classId !== '0' ? this.deps.groups.classOf(classId, firmId) : undefined
+    return shift ? shiftPeriods(shift, day) : []
+  }
+
+  /**
+   * A day record by its id: its staff member, its day and the duty points it has (a scheduled
+   * point, or on a rest day the first pair and the second once its on-duty punch exists).
+   */
+  dayOfCheck(checkId: string): { staffId: string; day: string; points: DutyPointCode[] } | undefined {
+    const row = this.deps.days.dayById(checkId)
+    const staff = row && this.deps.directory.getStaff(row.staffId)
+    if (!row || !staff) return undefined
+    const record = this.recordOf(staff, row.day)
+    let points: DutyPointCode[] = []
+    if (record.classId === '0') points = record.secondOnDutyTime ? ['FIRST_ON', 'FIRST_OFF', 'SECOND_ON', 'SECOND_OFF'] : ['FIRST_ON', 'FIRST_OFF']
+    else if (record.classId) points = DUTY_POINTS.filter((p) => !!record[p.scheduled]).map((p) => p.code)
+    return { staffId: row.staffId, day: row.day, points }
   }
 
   private schedule(record: WorkCheckRecord, shift: WorkClassRow, day: string): void {

@@ -1,5 +1,5 @@
 // Attendance groups in versions with their members, shifts, places and special dates; shifts;
-// approval processes with their member lists.
+// approval processes with their member lists, approvers, CC and conditional chains.
 import type { CheckInPlace, OvertimeRule, SpecialDateType, WorkApplyType, WorkClassRecord } from '../../src/services/attendance'
 import { prepareAll, tx, type Db, type Statements } from './index'
 
@@ -52,6 +52,31 @@ export interface WorkProcessRow {
   /** staff of those departments who need no approval */
   exemptStaffIds: string[]
 }
+
+/** A conditional chain of a leave or outing process: more than `greaterDay`, at most `lessEqualDay` days. */
+export interface ChildChainRow {
+  greaterDay: string
+  /** "" for no upper bound */
+  lessEqualDay: string
+  /** approver staff ids in order */
+  nodes: string[]
+}
+
+/** Who approves and who is told: the rest of a process beside its members. */
+export interface ProcessChains {
+  /** approver staff ids in order */
+  nodes: string[]
+  /** default CC staff ids */
+  notifiers: string[]
+  leaveChildProcess: ChildChainRow[]
+  evectionChildProcess: ChildChainRow[]
+  /** EVECTION: the sign-in radius in metres; "" when none was set */
+  offset: string
+}
+
+export type FullProcessRow = WorkProcessRow & ProcessChains
+
+export const NO_CHAINS: ProcessChains = { nodes: [], notifiers: [], leaveChildProcess: [], evectionChildProcess: [], offset: '' }
 
 export interface NamedStaff {
   id: string
@@ -107,6 +132,24 @@ const SQL = {
      WHERE w.firm_id = ? ORDER BY pd.rowid`,
   processExemptOf: `SELECT pe.process_id, pe.staff_id FROM work_process_exempt pe JOIN work_processes w ON w.id = pe.process_id
      WHERE w.firm_id = ? ORDER BY pe.rowid`,
+  processNodesOf: `SELECT n.process_id, n.handler_id FROM work_process_nodes n JOIN work_processes w ON w.id = n.process_id
+     WHERE w.firm_id = ? ORDER BY n.process_id, n.seq`,
+  processNotifiersOf: `SELECT n.process_id, n.staff_id FROM work_process_notifiers n JOIN work_processes w ON w.id = n.process_id
+     WHERE w.firm_id = ? ORDER BY n.process_id, n.seq`,
+  processChildrenOf: `SELECT c.id, c.process_id, c.kind, c.greater_day, c.less_equal_day FROM work_process_children c
+     JOIN work_processes w ON w.id = c.process_id WHERE w.firm_id = ? ORDER BY c.process_id, c.kind, c.seq`,
+  processChildNodesOf: `SELECT n.child_id, n.handler_id FROM work_process_child_nodes n JOIN work_process_children c ON c.id = n.child_id
+     JOIN work_processes w ON w.id = c.process_id WHERE w.firm_id = ? ORDER BY n.child_id, n.seq`,
+  processOffsetsOf: 'SELECT id, sign_offset FROM work_processes WHERE firm_id = ?',
+  clearProcessNodes: 'DELETE FROM work_process_nodes WHERE process_id = ?',
+  clearProcessNotifiers: 'DELETE FROM work_process_notifiers WHERE process_id = ?',
+  clearProcessChildren: 'DELETE FROM work_process_children WHERE process_id = ?',
+  insertProcessNode: 'INSERT INTO work_process_nodes (process_id, seq, handler_id) VALUES (?, ?, ?)',
+  insertProcessNotifier: 'INSERT INTO work_process_notifiers (process_id, seq, staff_id) VALUES (?, ?, ?)',
+  insertProcessChild: 'INSERT INTO work_process_children (id, process_id, kind, seq, greater_day, less_equal_day) VALUES (?, ?, ?, ?, ?, ?)',
+  insertProcessChildNode: 'INSERT INTO work_process_child_nodes (child_id, seq, handler_id) VALUES (?, ?, ?)',
+  setProcessOffset: 'UPDATE work_processes SET sign_offset = ? WHERE id = ?',
+  deleteProcessesOfType: 'DELETE FROM work_processes WHERE firm_id = ? AND type = ?',
   currentStaff: "SELECT id, name FROM staff WHERE id = ? AND firm_id = ? AND has_left = 0",
   deptStaff: `SELECT s.id, s.name FROM memberships m JOIN departments d ON d.id = m.dept_id JOIN staff s ON s.id = m.staff_id
      WHERE m.dept_id = ? AND d.firm_id = ? AND s.has_left = 0 ORDER BY m.rowid`,
@@ -321,6 +364,55 @@ export class AttendanceRepo {
       deptIds: (depts.get(r.id) ?? []).map((d) => d.dept_id),
       exemptStaffIds: (exempt.get(r.id) ?? []).map((s) => s.staff_id),
     }))
+  }
+
+  /** Replaces the approvers, CC, conditional chains and radius of a process, all or none. */
+  setProcessChains(processId: string, c: ProcessChains): void {
+    tx(this.db, () => {
+      this.q.clearProcessNodes.run(processId)
+      this.q.clearProcessNotifiers.run(processId)
+      this.q.clearProcessChildren.run(processId)
+      c.nodes.forEach((h, i) => this.q.insertProcessNode.run(processId, i, h))
+      c.notifiers.forEach((s, i) => this.q.insertProcessNotifier.run(processId, i, s))
+      const children = (kind: 'LEAVE' | 'EVECTION', list: ChildChainRow[]) =>
+        list.forEach((child, i) => {
+          const id = `${processId}-${kind}-${i}`
+          this.q.insertProcessChild.run(id, processId, kind, i, child.greaterDay, child.lessEqualDay)
+          child.nodes.forEach((h, j) => this.q.insertProcessChildNode.run(id, j, h))
+        })
+      children('LEAVE', c.leaveChildProcess)
+      children('EVECTION', c.evectionChildProcess)
+      this.q.setProcessOffset.run(c.offset, processId)
+    })
+  }
+
+  /** The firm's processes with their approvers, CC, chains and radius. */
+  fullProcessesOf(firmId: string): FullProcessRow[] {
+    const nodes = byOwner(this.q.processNodesOf.all(firmId) as { process_id: string; handler_id: string }[], (r) => r.process_id)
+    const notifiers = byOwner(this.q.processNotifiersOf.all(firmId) as { process_id: string; staff_id: string }[], (r) => r.process_id)
+    const childNodes = byOwner(this.q.processChildNodesOf.all(firmId) as { child_id: string; handler_id: string }[], (r) => r.child_id)
+    const children = byOwner(
+      this.q.processChildrenOf.all(firmId) as { id: string; process_id: string; kind: 'LEAVE' | 'EVECTION'; greater_day: string; less_equal_day: string }[],
+      (r) => r.process_id,
+    )
+    const offsets = new Map((this.q.processOffsetsOf.all(firmId) as { id: string; sign_offset: string }[]).map((r) => [r.id, r.sign_offset]))
+    const chainsOf = (processId: string, kind: 'LEAVE' | 'EVECTION'): ChildChainRow[] =>
+      (children.get(processId) ?? [])
+        .filter((c) => c.kind === kind)
+        .map((c) => ({ greaterDay: c.greater_day, lessEqualDay: c.less_equal_day, nodes: (childNodes.get(c.id) ?? []).map((n) => n.handler_id) }))
+    return this.processesOf(firmId).map((w) => ({
+      ...w,
+      nodes: (nodes.get(w.id) ?? []).map((n) => n.handler_id),
+      notifiers: (notifiers.get(w.id) ?? []).map((n) => n.staff_id),
+      leaveChildProcess: chainsOf(w.id, 'LEAVE'),
+      evectionChildProcess: chainsOf(w.id, 'EVECTION'),
+      offset: offsets.get(w.id) ?? '',
+    }))
+  }
+
+  /** Removes the firm's processes of a type; answers how many. */
+  removeProcessesOfType(firmId: string, type: WorkApplyType): number {
+    return this.q.deleteProcessesOfType.run(firmId, type).changes
   }
 
   /** A current staff member of the firm. */

@@ -192,7 +192,8 @@ describe('duplicate checks', () => {
   it.each([
     ['LEAVE departments, new process', { checkList: 'dept-qh-market', processId: '', type: 'LEAVE' }, ['陈静', '赵敏', '郑浩']],
     ['LEAVE departments, the process edited', { checkList: 'dept-qh-market', processId: 'wp-qh-leave', type: 'LEAVE' }, []],
-    ['OVERTIME departments', { checkList: 'dept-qh-rd', processId: '', type: 'OVERTIME' }, []],
+    ['OVERTIME departments', { checkList: 'dept-qh-rd', processId: '', type: 'OVERTIME' }, ['林晓峰', '陈静', '王磊']],
+    ['OVERTIME departments outside every process', { checkList: 'dept-qh-finance', processId: '', type: 'OVERTIME' }, []],
     ['staff, new process', { checkList: `${CHEN},${LIU}`, processId: '', type: 'workProcess' }, ['陈静']],
     ['staff, the process edited', { checkList: `${CHEN},${LIU}`, processId: 'wp-qh-leave', type: 'workProcess' }, []],
   ])('approval processes: %s', async (_what, body, expected) => {

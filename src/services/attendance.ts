@@ -257,3 +257,236 @@ export interface SpecialDateRecord {
 }
 
 export type OvertimeRule = 'OVERTIME_RULE_ONE' | 'OVERTIME_RULE_TWO'
+
+// ---- approval processes and attendance applications ------------------------------------------
+
+/** An approver of a process. */
+export interface ProcessNode {
+  handlerId: string
+  type: 'STAFF'
+}
+
+/** A conditional chain: applications of more than `greaterDay` and at most `lessEqualDay` days. */
+export interface ChildProcess {
+  /** digits as typed */
+  greaterDay: string
+  /** digits as typed; "" for no upper bound */
+  lessEqualDay: string
+  nodes: ProcessNode[]
+}
+
+/** The approval process of one application type. */
+export interface WorkProcessRecord {
+  id: string
+  /** at most 20 characters */
+  name: string
+  type: WorkApplyType
+  remark: string
+  nodes: ProcessNode[]
+  notifiers: { staffId: string }[]
+  processPartDepts: { deptId: string }[]
+  processNoPartStaffs: { staffId: string }[]
+  leaveChildProcess?: ChildProcess[]
+  evectionChildProcess?: ChildProcess[]
+  /** EVECTION only: the sign-in radius in metres */
+  offset?: string
+}
+
+export const WORK_APPLY_PATHS = {
+  /** POST {type} -> ResponseEnvelope<WorkProcessRecord | null> */
+  processByType: '/corvane/web/workProcess/getByType',
+  /** POST SpanBody -> SpanHoursAnswer */
+  leaveHours: '/corvane/web/workLeave/getHoursByStartAndEnd',
+  evectionHours: '/corvane/web/workEvection/getHoursByStartAndEnd',
+  /** POST the create bodies */
+  leave: '/corvane/web/workLeave',
+  evection: '/corvane/web/workEvection',
+  overtime: '/corvane/web/workOvertime',
+  supplement: '/corvane/web/workSupplement',
+  /** GET, followed by the percent-encoded id -> WorkApplyAnswer */
+  byId: '/corvane/web/workApply/getById/',
+  /** POST ApplySearchVo -> `rows` of WorkApplyRecord: the caller's own */
+  applyPage: '/corvane/web/workApply/page',
+  /** POST ApplySearchVo -> `rows`: those with a node of the caller */
+  auditPage: '/corvane/web/workProcessAudit/page',
+  /** POST AuditBody */
+  audit: '/corvane/web/workProcessAudit/audit',
+} as const
+
+export const workApplyPath = (id: string): string => WORK_APPLY_PATHS.byId + encodeURIComponent(id)
+
+export const WORK_APPLY_STATES = ['DRAFT', 'SUBMIT', 'SUCCESS', 'FAIL', 'REVOKE'] as const
+export type WorkApplyState = (typeof WORK_APPLY_STATES)[number]
+
+/** Form and page titles by type. */
+export const WORK_APPLY_TYPE_LABELS: Record<WorkApplyType, string> = {
+  LEAVE: '请假',
+  OVERTIME: '加班',
+  EVECTION: '外出',
+  SUPPLEMENT: '补卡',
+}
+
+/** The kinds of leave, in the order the leave form offers them. */
+export const LEAVE_TYPES = [
+  ['THING', '事假'],
+  ['SICK', '病假'],
+  ['COMPENSATION', '调休'],
+  ['ANNUAL', '年假'],
+  ['MATERNITY', '产假'],
+  ['PATERNITY', '陪产假'],
+  ['MARRIAGE', '婚假'],
+  ['BEREAVEMENT', '丧假'],
+] as const
+export type LeaveType = (typeof LEAVE_TYPES)[number][0]
+
+export function isLeaveType(value: unknown): value is LeaveType {
+  return LEAVE_TYPES.some(([code]) => code === value)
+}
+
+/** The label of a leave type; "" for any other value. */
+export function leaveTypeLabel(value: unknown): string {
+  return LEAVE_TYPES.find(([code]) => code === value)?.[1] ?? ''
+}
+
+/** The duty point a supplement completes. */
+export const DUTY_POINT_CODES = ['FIRST_ON', 'FIRST_OFF', 'SECOND_ON', 'SECOND_OFF'] as const
+export type DutyPointCode = (typeof DUTY_POINT_CODES)[number]
+
+/** Reason lengths: 50 characters, 100 for outings. */
+export const REASON_MAX = 50
+export const EVECTION_REASON_MAX = 100
+/** Pictures of one application. */
+export const ATTACH_MAX = 4
+/** An approver's opinion. */
+export const OPINION_MAX = 50
+
+export type ApprovalNodeState = 'AGREE' | 'REFUSE' | 'REVOKE'
+export type AuditDecision = ApprovalNodeState
+
+/** One step of a running approval. */
+export interface ApprovalNode {
+  handlerId: string
+  /** the server's name of the approver */
+  handlerName?: string
+  /** 1 for the step whose turn it is */
+  isCurrNode: 0 | 1
+  state?: ApprovalNodeState
+  auditOpinion?: string
+}
+
+export interface NotifierEntry {
+  id: string
+  staffId: string
+  /** the server's name of the person */
+  staffName?: string
+}
+
+export interface WorkApplyAttachment {
+  fileId: string
+  fileName: string
+}
+
+/**
+ * One attendance application. Times "yyyy-MM-dd HH:mm:ss"; `times` in minutes (the overtime form
+ * writes hours); positions BD-09.
+ */
+export interface WorkApplyRecord {
+  id: string
+  type: WorkApplyType
+  state: WorkApplyState
+  staffId: string
+  staffName?: string
+  staff?: { id: string; name: string }
+  deptNames?: string
+  reason: string
+  startTime?: string
+  endTime?: string
+  times?: number
+  leaveType?: LeaveType
+  applyTime?: string
+  checkId?: string
+  dutyType?: DutyPointCode
+  address?: string
+  addressTitle?: string
+  latitude?: number
+  longitude?: number
+  offset?: string
+  attachList?: WorkApplyAttachment[]
+  realNotifiersList?: NotifierEntry[]
+  realNodeList?: ApprovalNode[]
+  /** an approved outing's signs, sign-in first */
+  signList?: unknown[]
+  createdAt: string
+}
+
+export interface WorkApplyMore {
+  /** the server's time */
+  now: string
+}
+
+export type WorkApplyAnswer = ResponseEnvelope<WorkApplyRecord, WorkApplyMore>
+
+export interface SpanBody {
+  startTime: string
+  endTime: string
+}
+
+/** Hours of a span and the chain that applies to it. */
+export interface SpanHours {
+  times: number
+  process: { handlerId: string }[]
+}
+
+export type SpanHoursAnswer = ResponseEnvelope<SpanHours>
+
+interface CreateCommon {
+  reason: string
+  realNotifiersList: string[]
+  state: 'SUBMIT'
+}
+
+export interface LeaveBody extends CreateCommon {
+  leaveType: LeaveType
+  startTime: string
+  endTime: string
+  attachIds: string[]
+}
+
+export interface EvectionBody extends CreateCommon {
+  startTime: string
+  endTime: string
+  address: string
+  addressTitle: string
+  latitude: number
+  longitude: number
+  attachIds: string[]
+}
+
+export interface OvertimeBody extends CreateCommon {
+  startTime: string
+  endTime: string
+  /** hours, as the form's field holds them */
+  times: string
+}
+
+export interface SupplementBody extends CreateCommon {
+  checkId: string
+  dutyType: DutyPointCode
+  applyTime: string
+  attachIds: string[]
+}
+
+/** `applyType` 2: under approval (own) or the caller's turn (audit); 1: decided. */
+export interface ApplySearchVo {
+  applyType: 1 | 2
+  pageNo: number
+  pageSize: number
+  type: WorkApplyType | null
+}
+
+export interface AuditBody {
+  auditOpinion: string
+  id: string
+  state: AuditDecision
+  type: WorkApplyType
+}

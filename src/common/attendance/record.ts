@@ -7,13 +7,15 @@ import {
   type CheckInPlace,
   type DayApplication,
   type DayEvection,
+  type DutyPointCode,
   type DutyType,
   type SupplementState,
   type WorkCheckRecord,
   type WorkGroupVo,
 } from '../../services/attendance'
 
-export type DutyPoint = 'FIRST_ON' | 'FIRST_OFF' | 'SECOND_ON' | 'SECOND_OFF'
+/** The duty point codes are the contract's. */
+export type DutyPoint = DutyPointCode
 export type DutyKind = 'onDuty' | 'offDuty'
 
 type Key = keyof WorkCheckRecord

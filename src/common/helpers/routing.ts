@@ -10,3 +10,8 @@ export function routerTo(path: string, extras?: Record<string, unknown>): void {
 export function backto(path?: string): void {
   MTOOL.backto(path)
 }
+
+/** Asks the opener to reload its items and its attendance day when this page is left. */
+export function askOpenerRefresh(): void {
+  window.backParm = { ...window.backParm, isReturnRefresh: true, isRefreshWorkData: true }
+}

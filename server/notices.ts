@@ -1,0 +1,60 @@
+// The one notice model of the stand-in: every area tells an account about an item through
+// `notify`, which stores an unread notice and sends its frame to the account's open sockets;
+// reading the item's detail calls `markItemRead`. The message tab lists what is stored here.
+import { randomUUID } from 'node:crypto'
+import type { NoticeRepo, NoticeRow } from './db/notices'
+import type { SocketFrame } from './socket'
+import { dateTimeText } from './time'
+
+export interface Notice {
+  /** the message kind (`groupId`): task, taskflow, plan, project, workapply, ... */
+  kind: string
+  firmId: string
+  /** the item the notice is about (`businessId`) */
+  itemId: string
+  title: string
+  content?: string
+  /** file id of a picture */
+  image?: string
+}
+
+export interface NoticeDeps {
+  repo: NoticeRepo
+  now: () => number
+  /** sends a frame to the account's open sockets */
+  send: (accountId: string, frame: SocketFrame) => void
+}
+
+export class Notices {
+  constructor(private readonly deps: NoticeDeps) {}
+
+  /** Stores an unread notice for the account and sends its frame; answers the notice's id. */
+  notify(accountId: string, notice: Notice): string {
+    const createdAt = this.deps.now()
+    const row: NoticeRow = {
+      id: `notice-${randomUUID()}`,
+      accountId,
+      firmId: notice.firmId,
+      kind: notice.kind,
+      itemId: notice.itemId,
+      title: notice.title,
+      content: notice.content ?? '',
+      image: notice.image ?? '',
+      createdAt,
+      readAt: null,
+    }
+    this.deps.repo.insert(row)
+    this.deps.send(accountId, { groupId: row.kind, firmId: row.firmId, businessId: row.itemId, content: '', createAt: dateTimeText(createdAt) })
+    return row.id
+  }
+
+  /** The account has read the item: its unread notices of that kind about it are read. */
+  markItemRead(accountId: string, kind: string, itemId: string): number {
+    return this.deps.repo.markItemRead(accountId, kind, itemId, this.deps.now())
+  }
+
+  /** The account's notices, oldest first. */
+  of(accountId: string): NoticeRow[] {
+    return this.deps.repo.ofAccount(accountId)
+  }
+}

@@ -1,0 +1,32 @@
+// The paging wiring of a page over the shared pull-to-refresh list (pullList.vue).
+import { nextTick, type Ref } from 'vue'
+
+export interface PullListHandle {
+  reset(): void
+  resume(): void
+  stop(): void
+}
+
+/**
+ * `reload`: back to page 1, the rows emptied (`clear`) at once and the list scrolled up, then the
+ * list asks for page 1 again. `onRefresh`: the pull's handler, the same without the scroll.
+ */
+export function usePullList(list: Ref<PullListHandle | null>, clear: () => void) {
+  async function reload() {
+    clear()
+    list.value?.stop()
+    window.scrollTo(0, 0)
+    await nextTick()
+    list.value?.reset()
+    list.value?.resume()
+  }
+
+  async function onRefresh(done: () => void) {
+    clear()
+    list.value?.stop()
+    await nextTick()
+    done()
+  }
+
+  return { reload, onRefresh }
+}
