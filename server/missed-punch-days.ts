@@ -14,7 +14,7 @@ import type { WorkCheck } from './work-check'
 import { granted, refused, type Outcome } from './http'
 import { dateText, dateTimeText } from './time'
 
-export const SUPPLEMENT_DAYS_MESSAGES = {
+export const MISSED_PUNCH_MESSAGES = {
   badMonth: '查询月份格式不正确',
   noStaff: '该员工不存在',
 } as const
@@ -47,22 +47,22 @@ export function firstProblem(record: WorkCheckRecord, now: string, day: string):
   return null
 }
 
-export interface SupplementDaysDeps {
+export interface MissedPunchDaysDeps {
   workCheck: WorkCheck
   directory: Directory
   now: () => number
 }
 
-export class SupplementDays {
-  constructor(private readonly deps: SupplementDaysDeps) {}
+export class MissedPunchDays {
+  constructor(private readonly deps: MissedPunchDaysDeps) {}
 
   /** The caller's days of `queryMonth` ("yyyy-MM") that still need a missed-punch application, oldest first. */
   list(actor: Actor, query: { queryMonth?: unknown }): Outcome<NeedSupplementRow[]> {
     const month = typeof query.queryMonth === 'string' ? query.queryMonth.trim() : ''
     const m = MONTH.exec(month)
-    if (!m) return refused(SUPPLEMENT_DAYS_MESSAGES.badMonth)
+    if (!m) return refused(MISSED_PUNCH_MESSAGES.badMonth)
     const staff = this.deps.directory.getStaff(actor.staffId)
-    if (!staff) return refused(SUPPLEMENT_DAYS_MESSAGES.noStaff)
+    if (!staff) return refused(MISSED_PUNCH_MESSAGES.noStaff)
     const nowMs = this.deps.now()
     const now = dateTimeText(nowMs)
     const today = dateText(nowMs)
