@@ -100,7 +100,7 @@ export interface DayApplication {
 }
 
 export interface DayEvection extends DayApplication {
-  /** the signs made so far */
+  /** the signs made so far (`EvectionSign` items as the server sends them; the day counts them) */
   signList: unknown[] | null
 }
 
@@ -415,7 +415,7 @@ export interface WorkApplyRecord {
   realNotifiersList?: NotifierEntry[]
   realNodeList?: ApprovalNode[]
   /** an approved outing's signs, sign-in first */
-  signList?: unknown[]
+  signList?: EvectionSign[]
   createdAt: string
 }
 
