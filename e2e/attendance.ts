@@ -2,7 +2,7 @@ import type { Frame, Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import gcoord from 'gcoord'
 import { expect } from 'vitest'
-import { devPost } from './harness'
+import { devPost, mounted, windowFrame } from './harness'
 import { shellApi, shellLogin } from './shell'
 import { OFFICE } from '../server/place-fixture'
 import type { MapPoint } from '../src/common/map/convert'
@@ -68,3 +68,42 @@ export async function shellHome(page: Page, url: string, phone: string): Promise
     .toBe(true)
   return home
 }
+
+/** Opens a page from a window with extras and waits for it to mount. */
+export async function open(page: Page, from: Frame, id: string, extras: Record<string, unknown> = {}): Promise<Frame> {
+  await from.evaluate(([u, x]) => window.MTOOL.openWindow(u as string, { extras: x as Record<string, unknown> }), [id, extras] as const)
+  const frame = await windowFrame(page, id)
+  await mounted(frame)
+  return frame
+}
+
+/** Taps a control that opens a window and waits for that window's page. */
+export async function tapOpen(page: Page, f: Frame, selector: string, id: string): Promise<Frame> {
+  await f.locator(selector).first().click()
+  const frame = await windowFrame(page, id)
+  await mounted(frame)
+  return frame
+}
+
+/** Confirms the alert with this text; `leaves` when its button closes the window. */
+export async function confirmAlert(f: Frame | Page, text: string, leaves = false) {
+  const dialog = f.locator('.q-dialog', { hasText: text })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  if (!leaves) await dialog.waitFor({ state: 'detached' })
+}
+
+/** Waits until the shell has no window with that id. */
+export const gone = (page: Page, id: string) => expect.poll(async () => (await shellApi(page).windows()).some((w) => w.id === id), { timeout: 10000 }).toBe(false)
+
+/** A small PNG drawn in the page. */
+export const png = (f: Frame | Page) =>
+  f.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = c.height = 48
+    const ctx = c.getContext('2d')!
+    ctx.fillStyle = '#e76f51'
+    ctx.fillRect(0, 0, 48, 48)
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
+    return Array.from(new Uint8Array(await blob.arrayBuffer()))
+  })
