@@ -2,12 +2,14 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, windowFrame, mounted, storeLogin } from './harness'
 import { shellApi } from './shell'
-import { WANG, LIN, LIU, clock, entry, shellHome } from './attendance'
+import { WANG, LIN, LIU, asUser, clock, confirmAlert, entry, gone, open, shellHome, tapOpen, wgs } from './attendance'
+import { OFFICE } from '../server/place-fixture'
 
 // The attendance calendar: one's own day with its links, another's day without them, the refusal
 // for who may not see it, and a push for another day while its window is open.
 
-const e2e = useE2E({ resetEach: true })
+// the attendance home watches the position: the phone stands at the office
+const e2e = useE2E({ resetEach: true, page: { geolocation: wgs(OFFICE) } })
 const shell = shellApi(() => e2e.page)
 
 /** a Tuesday without punches, read on the Wednesday */
@@ -26,10 +28,33 @@ async function openCalendar(page: Page, query: string) {
   await page.locator('.punch-timeline, .day-empty').first().waitFor()
 }
 
+/** An outing of 王磊 on D, 14:00 to 17:00, agreed by 林晓峰. */
+async function approvedOuting(): Promise<string> {
+  const wang = await asUser(e2e.server.app, WANG.phone)
+  const lin = await asUser(e2e.server.app, LIN.phone)
+  await clock(`${D} 09:00:00`)
+  const made = await wang.call('POST', '/corvane/v2/web/workEvection', {
+    startTime: `${D} 14:00:00`,
+    endTime: `${D} 17:00:00`,
+    reason: '拜访客户',
+    address: '杭州市西湖区文三路398号',
+    addressTitle: '青禾科技大楼',
+    latitude: OFFICE.lat,
+    longitude: OFFICE.lng,
+    attachIds: [],
+    realNotifiersList: [],
+    state: 'SUBMIT',
+  })
+  expect(made.ok, made.message).toBe(true)
+  expect((await lin.call('POST', '/corvane/v2/web/workProcessAudit/audit', { id: made.data.id, state: 'AGREE', auditOpinion: '', type: 'EVECTION' })).ok).toBe(true)
+  return made.data.id
+}
+
 describe('the attendance calendar', () => {
-  it("shows one's own missing day with its links, another's without them, and refuses who may not see it", async () => {
+  it("shows one's own missing day with its links and approved outing, another's without links, and refuses who may not see it", async () => {
     const page = e2e.page
     await login(page, WANG.phone)
+    const outing = await approvedOuting()
     await clock('2025-03-05 10:00:00')
     await openCalendar(page, `?date=${D}`)
     await expect(page.locator('.cal-top__name').textContent()).resolves.toBe('王磊')
@@ -39,7 +64,12 @@ describe('the attendance calendar', () => {
     await expect(on.locator('.punch-mark').textContent()).resolves.toBe('缺卡')
     await expect(on.locator('.punch-entry__link').textContent()).resolves.toContain('申请补卡')
     await expect(page.locator('.punch-entry__button').count()).resolves.toBe(0)
-    await page.locator('.cal-approved.empty-list, .cal-approved .empty-list').first().waitFor()
+    const approved = page.locator(`.cal-approved__row[data-kind="evection"]`)
+    await expect(approved.locator('.cal-approved__label').textContent()).resolves.toBe('外出')
+    await expect(approved.locator('.cal-approved__span').textContent()).resolves.toBe('03月04日 14:00 - 03月04日 17:00')
+    await entry(page, 'signIn').getByRole('button', { name: '你有一项外出工作，请进场签到' }).waitFor()
+    await approved.click()
+    await page.waitForURL(new RegExp(`/workApply/auditDetails\\?auditId=${outing}`))
 
     // the head of 研发部 reads the same day without links
     await login(page, LIN.phone)
@@ -47,6 +77,8 @@ describe('the attendance calendar', () => {
     await expect(page.locator('.cal-top__name').textContent()).resolves.toBe('王磊')
     await expect(entry(page, 'FIRST_ON').locator('.punch-mark').textContent()).resolves.toBe('缺卡')
     await expect(page.locator('.punch-entry__link').count()).resolves.toBe(0)
+    // the outing's button shows whoever's day it is
+    await entry(page, 'signIn').locator('.punch-entry__outing').waitFor()
 
     // a member of another department may not
     await login(page, LIU.phone)
@@ -73,6 +105,42 @@ describe('the attendance calendar', () => {
 })
 
 describe('the attendance calendar in the shell', () => {
+  it('the missed-punch month lists D; its calendar applies for the missing punch, and after a revoke offers it again', async () => {
+    const page = e2e.page
+    // the month list starts from the phone's date: the server's day
+    await page.clock.setFixedTime(new Date('2025-03-05T10:00:00+08:00'))
+    const launch = await shellHome(page, e2e.server.url, WANG.phone)
+    await launch.waitForFunction(() => !!window.MTOOL.storage.getItem('staffByid'), null, { timeout: 15000 })
+    await clock('2025-03-05 10:00:00')
+    const work = await open(page, launch, '/work/work')
+    const months = await tapOpen(page, work, '.work-tile--supplement', '/workApply/supplementCalendar')
+    await expect.poll(() => months.locator('.months-bar__month').textContent()).toBe('2025年03月')
+    const rows = months.locator('.months-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    await expect(rows.nth(1).textContent()).resolves.toBe('2025-03-04周二缺卡')
+
+    const cal = await tapOpen(page, months, '.months-row:has-text("2025-03-04")', '/work/workCalendar')
+    await cal.locator('.cal-top__date-text', { hasText: '03月04日' }).waitFor()
+    const link = entry(cal, 'FIRST_ON').locator('.punch-entry__link')
+    await expect.poll(() => link.textContent()).toContain('申请补卡')
+    const form = await tapOpen(page, cal, '.punch-entry[data-point="FIRST_ON"] .punch-entry__link', '/workApply/supplement')
+    await expect.poll(() => form.locator('[data-row="applyTime"] .apply-row__value').textContent()).toBe('2025-03-04 09:00')
+    await form.locator('[data-block="nodes"] .apply-person').first().waitFor()
+    await form.locator('[data-row="reason"] textarea').fill('忘记打卡')
+    await form.locator('.apply-bar__submit').click()
+    await confirmAlert(form, '提交成功', true)
+    await gone(page, '/workApply/supplement')
+    await expect.poll(() => link.textContent(), { timeout: 10000 }).toContain('补卡·审批中')
+
+    const details = await tapOpen(page, cal, '.punch-entry[data-point="FIRST_ON"] .punch-entry__link', '/workApply/auditDetails')
+    await details.getByRole('button', { name: '撤销' }).click()
+    await confirmAlert(details, '确认撤销？')
+    await details.locator('[data-flag]', { hasText: '审批已撤销' }).waitFor()
+    await shell.back()
+    await gone(page, '/workApply/auditDetails')
+    await expect.poll(() => link.textContent(), { timeout: 10000 }).toContain('申请补卡')
+  })
+
   it('shows the day of a missed-punch push that comes while it is open', async () => {
     const page = e2e.page
     const home = await shellHome(page, e2e.server.url, WANG.phone)
