@@ -107,3 +107,36 @@ export const png = (f: Frame | Page) =>
     const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
     return Array.from(new Uint8Array(await blob.arrayBuffer()))
   })
+
+/** 王磊's outing at the office on `day` from `from` to `to` ("HH:mm"), agreed by 林晓峰 over HTTP; answers its id. */
+export async function approvedOuting(app: FastifyInstance, day: string, from: string, to: string): Promise<string> {
+  const wang = await asUser(app, WANG.phone)
+  const lin = await asUser(app, LIN.phone)
+  const made = await wang.call('POST', '/corvane/v2/web/workEvection', {
+    startTime: `${day} ${from}:00`,
+    endTime: `${day} ${to}:00`,
+    reason: '客户现场调试',
+    address: '杭州市西湖区文三路398号',
+    addressTitle: '青禾科技大楼',
+    latitude: OFFICE.lat,
+    longitude: OFFICE.lng,
+    attachIds: [],
+    realNotifiersList: [],
+    state: 'SUBMIT',
+  })
+  expect(made.ok, made.message).toBe(true)
+  const agreed = await lin.call('POST', '/corvane/v2/web/workProcessAudit/audit', { id: made.data.id, state: 'AGREE', auditOpinion: '', type: 'EVECTION' })
+  expect(agreed.ok, agreed.message).toBe(true)
+  return made.data.id
+}
+
+/** From a timeline's "申请补卡" link of a point: the form on the point's time, a reason, "提交成功", the form gone. */
+export async function applySupplement(page: Page, from: Frame, point: string, applyTime: string) {
+  const form = await tapOpen(page, from, `.punch-entry[data-point="${point}"] .punch-entry__link`, '/workApply/supplement')
+  await expect.poll(() => form.locator('[data-row="applyTime"] .apply-row__value').textContent()).toBe(applyTime)
+  await form.locator('[data-block="nodes"] .apply-person').first().waitFor()
+  await form.locator('[data-row="reason"] textarea').fill('忘记打卡')
+  await form.locator('.apply-bar__submit').click()
+  await confirmAlert(form, '提交成功', true)
+  await gone(page, '/workApply/supplement')
+}

@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import { useE2E, windowFrame, mounted, openPage, storeLogin, devPost, type Watched } from './harness'
 import { shellLogin } from './shell'
-import { confirmAlert, gone, open, png, tapOpen } from './attendance'
+import { applySupplement, confirmAlert, gone, open, png, tapOpen } from './attendance'
 import { OFFICE } from '../server/place-fixture'
 
 // Attendance applications in the emulated shell against the stand-in: the forms opened from the
@@ -195,13 +195,7 @@ describe('applications', () => {
     const onDuty = work.locator('.punch-entry[data-point="FIRST_ON"]')
     const link = onDuty.locator('.punch-entry__link')
     await expect.poll(() => link.textContent()).toContain('申请补卡')
-    const form = await tapOpen(page, work, '.punch-entry[data-point="FIRST_ON"] .punch-entry__link', '/workApply/supplement')
-    await expect.poll(() => form.locator('[data-row="applyTime"] .apply-row__value').textContent()).toBe('2025-03-04 09:00')
-    await form.locator('[data-block="nodes"] .apply-person').first().waitFor()
-    await form.locator('[data-row="reason"] textarea').fill('忘记打卡')
-    await form.locator('.apply-bar__submit').click()
-    await confirmAlert(form, '提交成功', true)
-    await gone(page, '/workApply/supplement')
+    await applySupplement(page, work, 'FIRST_ON', '2025-03-04 09:00')
     await expect.poll(() => link.textContent(), { timeout: 10000 }).toContain('补卡·审批中')
   })
 

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E, windowFrame, mounted, storeLogin } from './harness'
 import { shellApi } from './shell'
-import { WANG, LIN, LIU, asUser, clock, confirmAlert, entry, gone, open, shellHome, tapOpen, wgs } from './attendance'
+import { WANG, LIN, LIU, applySupplement, approvedOuting, clock, confirmAlert, entry, gone, open, shellHome, tapOpen, wgs } from './attendance'
 import { OFFICE } from '../server/place-fixture'
 
 // The attendance calendar: one's own day with its links, another's day without them, the refusal
@@ -28,33 +28,12 @@ async function openCalendar(page: Page, query: string) {
   await page.locator('.punch-timeline, .day-empty').first().waitFor()
 }
 
-/** An outing of 王磊 on D, 14:00 to 17:00, agreed by 林晓峰. */
-async function approvedOuting(): Promise<string> {
-  const wang = await asUser(e2e.server.app, WANG.phone)
-  const lin = await asUser(e2e.server.app, LIN.phone)
-  await clock(`${D} 09:00:00`)
-  const made = await wang.call('POST', '/corvane/v2/web/workEvection', {
-    startTime: `${D} 14:00:00`,
-    endTime: `${D} 17:00:00`,
-    reason: '拜访客户',
-    address: '杭州市西湖区文三路398号',
-    addressTitle: '青禾科技大楼',
-    latitude: OFFICE.lat,
-    longitude: OFFICE.lng,
-    attachIds: [],
-    realNotifiersList: [],
-    state: 'SUBMIT',
-  })
-  expect(made.ok, made.message).toBe(true)
-  expect((await lin.call('POST', '/corvane/v2/web/workProcessAudit/audit', { id: made.data.id, state: 'AGREE', auditOpinion: '', type: 'EVECTION' })).ok).toBe(true)
-  return made.data.id
-}
-
 describe('the attendance calendar', () => {
   it("shows one's own missing day with its links and approved outing, another's without links, and refuses who may not see it", async () => {
     const page = e2e.page
     await login(page, WANG.phone)
-    const outing = await approvedOuting()
+    await clock(`${D} 09:00:00`)
+    const outing = await approvedOuting(e2e.server.app, D, '14:00', '17:00')
     await clock('2025-03-05 10:00:00')
     await openCalendar(page, `?date=${D}`)
     await expect(page.locator('.cal-top__name').textContent()).resolves.toBe('王磊')
@@ -123,13 +102,7 @@ describe('the attendance calendar in the shell', () => {
     await cal.locator('.cal-top__date-text', { hasText: '03月04日' }).waitFor()
     const link = entry(cal, 'FIRST_ON').locator('.punch-entry__link')
     await expect.poll(() => link.textContent()).toContain('申请补卡')
-    const form = await tapOpen(page, cal, '.punch-entry[data-point="FIRST_ON"] .punch-entry__link', '/workApply/supplement')
-    await expect.poll(() => form.locator('[data-row="applyTime"] .apply-row__value').textContent()).toBe('2025-03-04 09:00')
-    await form.locator('[data-block="nodes"] .apply-person').first().waitFor()
-    await form.locator('[data-row="reason"] textarea').fill('忘记打卡')
-    await form.locator('.apply-bar__submit').click()
-    await confirmAlert(form, '提交成功', true)
-    await gone(page, '/workApply/supplement')
+    await applySupplement(page, cal, 'FIRST_ON', '2025-03-04 09:00')
     await expect.poll(() => link.textContent(), { timeout: 10000 }).toContain('补卡·审批中')
 
     const details = await tapOpen(page, cal, '.punch-entry[data-point="FIRST_ON"] .punch-entry__link', '/workApply/auditDetails')

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, openPage, storeLogin } from './harness'
 import { shellApi } from './shell'
-import { WANG, LIN, asUser, clock, confirmAlert, entry, open, png, shellHome, tapOpen, wgs } from './attendance'
+import { WANG, LIN, approvedOuting, clock, confirmAlert, entry, open, png, shellHome, tapOpen, wgs } from './attendance'
 import { OFFICE } from '../server/place-fixture'
 import { offsetPoint } from '../src/common/map/distance'
 
@@ -12,29 +12,6 @@ import { offsetPoint } from '../src/common/map/distance'
 const FAR = offsetPoint(OFFICE, 1000, 0)
 const e2e = useE2E({ resetEach: true, page: { geolocation: wgs(FAR) } })
 const shell = shellApi(() => e2e.page)
-
-/** 王磊's outing at the office on the demo Tuesday, 10:00 to 17:00, agreed by 林晓峰. */
-async function approvedOuting(): Promise<string> {
-  const wang = await asUser(e2e.server.app, WANG.phone)
-  const lin = await asUser(e2e.server.app, LIN.phone)
-  await clock('2025-03-04 09:00:00')
-  const made = await wang.call('POST', '/corvane/v2/web/workEvection', {
-    startTime: '2025-03-04 10:00:00',
-    endTime: '2025-03-04 17:00:00',
-    reason: '客户现场调试',
-    address: '杭州市西湖区文三路398号',
-    addressTitle: '青禾科技大楼',
-    latitude: OFFICE.lat,
-    longitude: OFFICE.lng,
-    attachIds: [],
-    realNotifiersList: [],
-    state: 'SUBMIT',
-  })
-  expect(made.ok, made.message).toBe(true)
-  const agreed = await lin.call('POST', '/corvane/v2/web/workProcessAudit/audit', { id: made.data.id, state: 'AGREE', auditOpinion: '', type: 'EVECTION' })
-  expect(agreed.ok, agreed.message).toBe(true)
-  return made.data.id
-}
 
 /** Adds a picture to the uploader of the frame and waits until it is uploaded. */
 async function addPhoto(f: Frame) {
@@ -47,7 +24,8 @@ describe('signing an outing', () => {
   it('signs in on the page and out on its map, each inside the radius with a photo; the approver sees both steps', async () => {
     const page = e2e.page
     const launch = await shellHome(page, e2e.server.url, WANG.phone)
-    const id = await approvedOuting()
+    await clock('2025-03-04 09:00:00')
+    const id = await approvedOuting(e2e.server.app, '2025-03-04', '10:00', '17:00')
     await clock('2025-03-04 10:05:00')
     const work = await open(page, launch, '/work/work')
     const outing = entry(work, 'signIn').getByRole('button', { name: '你有一项外出工作，请进场签到' })
