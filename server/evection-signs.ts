@@ -11,6 +11,7 @@ import type { FileStore } from './files'
 import type { Actor } from './auth-guard'
 import { granted, refused, type Outcome } from './http'
 import { dateTimeText } from './time'
+import { coordinate } from './work-check'
 
 export const SIGN_MESSAGES = {
   noApply: '外出申请不存在',
@@ -32,11 +33,6 @@ export const SIGN_MESSAGES = {
 export const MAX_SIGN_PHOTOS = 3
 export const MAX_SIGN_ADDRESS = 200
 const SIGN_TYPES: readonly EvectionSignType[] = ['SIGN_IN', 'SIGN_OUT']
-
-function coordinate(v: unknown, limit: number): number | null {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
-}
 
 const toSign = (r: EvectionSignRow): EvectionSign => ({
   createdAt: dateTimeText(r.createdAt),

@@ -58,7 +58,8 @@ function punchTypeOf(v: unknown): PunchType | null {
   return null
 }
 
-function coordinate(v: unknown, limit: number): number | null {
+/** A coordinate sent as a number or a numeric text, within ±limit degrees; null otherwise. */
+export function coordinate(v: unknown, limit: number): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
