@@ -6,6 +6,7 @@ import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
 import { seedTasks } from './db/tasks.seed'
 import { seedPlans } from './db/plans.seed'
 import { seedTargets } from './db/targets.seed'
+import { seedPlanLists } from './db/plan-lists.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { seedWorkApply } from './db/work-apply.seed'
@@ -33,6 +34,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedTasks(db, ctx)
   seedPlans(db, ctx)
   seedTargets(db, ctx)
+  seedPlanLists(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
   seedWorkApply(db, ctx)

@@ -17,7 +17,7 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
-import type { TaskLinks } from './tasks'
+import { taskModel, type TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -190,17 +190,19 @@ export class ServerState {
       directory: this.directory,
       files: this.files,
       frequentStaff: this.frequentStaff,
+      mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
-    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
     }
-    // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
     this.workApply = new WorkApply({
       repo: applies,
       processes: this.attendanceRepo,

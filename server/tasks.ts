@@ -208,6 +208,8 @@ export function readTaskFields(ctx: TaskFormContext, body: Record<string, unknow
  */
 export interface TaskLinks {
   checkPlan(actor: Actor, planId: string): void
+  /** a task joined the plan (in the transaction that creates it) */
+  planTaskAdded(actor: Actor, planId: string): void
   checkReportItem(actor: Actor, itemId: string): void
   converted(itemId: string, taskId: string): void
 }
@@ -334,6 +336,12 @@ export class TaskModel {
       const task = flow && this.repo.currentTask(flow.id)
       return flow && task ? [this.record(actor, task, flow)] : []
     })
+  }
+
+  /** Whether the actor may read the flow: one of his firm that he may read. */
+  mayReadFlow(actor: Actor, flowId: string): boolean {
+    const flow = flowId ? this.repo.flow(flowId) : undefined
+    return !!flow && flow.firmId === actor.staff.firmId && this.mayRead(actor, flow)
   }
 
   attachments(actor: Actor, taskId: string): AttachmentRecord[] {
@@ -522,6 +530,7 @@ export class TaskModel {
     })
     this.deps.tx(() => {
       this.repo.createFlows(flows, actor.staff.id)
+      if (planId) this.deps.links.planTaskAdded(actor, planId)
       if (reportItemId) this.deps.links.converted(reportItemId, flows[0].task.id)
       this.countPicks(actor, f.principals, f.participants)
     })

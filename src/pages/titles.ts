@@ -15,6 +15,10 @@ export const pageTitles: Record<string, string> = {
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
+  '/target/layoutTarget': '目标',
+  '/target/writeWeekTarget': '周目标详情',
+  '/target/writeMonthTarget': '月目标详情',
+  '/target/addTarget': '新增目标',
   '/work/work': '考勤',
   '/work/workRange': '考勤范围',
   '/work/workCheckin': '签到',
@@ -33,6 +37,7 @@ export const pageTitles: Record<string, string> = {
   '/organization/mailList': '通讯录',
   '/organization/searchContacts': '搜索联系人',
   '/organization/groupChat': '创建群聊',
+  '/plan/plan': '计划',
 }
 
 export function titleOf(pageId: string): string {

@@ -93,3 +93,8 @@ export class EventBus {
 }
 
 export const eventBus = new EventBus()
+
+/** A switch or flag of the server that is set: exactly "ON"; "OFF", a missing value or anything else is not. */
+export function isOn(value: unknown): boolean {
+  return value === 'ON'
+}
