@@ -130,7 +130,7 @@ describe('the task lists', () => {
     expect(await chosenState(f)).toBe('已完成')
     await expect.poll(() => head(f, 2).textContent()).toBe('我创建(1)')
     await pickInMenu(f, '未完成')
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(11)')
     // 加急 first
     await expect.poll(() => rows(f, 2).first().locator('.task-row__priority').textContent()).toContain('加急')
   })
@@ -139,14 +139,14 @@ describe('the task lists', () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     const f = await openList(home)
     await toCard(f, 2)
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(11)')
     const target = row(f, 2, '客户回访记录')
     await swipeLeft(f, target)
     await target.getByRole('button', { name: '删除' }).click()
     const dialog = f.locator('.q-dialog', { hasText: '确定删除' })
     await dialog.getByRole('button', { name: '确定' }).click()
     await f.locator('.q-notification', { hasText: '操作成功' }).waitFor()
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(8)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(10)')
     expect(await target.count()).toBe(0)
     expect(e2e.server.app.state.tasks.task(T.forTwoOther)).toBeUndefined()
     // a handled row offers no 删除
@@ -204,7 +204,7 @@ describe('the task lists', () => {
     expect(lastBody(sent, '/dept/allstaff/page')).toMatchObject({ allUnreadChange: 1 })
 
     await toCard(f, 2)
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(11)')
     const before = sent.length
     await card(f, 2).getByRole('button', { name: '新任务' }).click()
     const form = await windowFrame(e2e.page, '/task/addTask')
@@ -221,7 +221,7 @@ describe('the task lists', () => {
     await done.getByRole('button', { name: '确定' }).click()
     await expect.poll(windowIds).not.toContain('/task/addTask')
     // the form's task_update reloads the current card: 我创建
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(10)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(12)')
     await row(f, 2, '整理展会照片').waitFor()
     expect(sent.slice(before).map((x) => x.body.relatedSearchVos)).toContainEqual({ myCreate: true })
   })

@@ -27,6 +27,7 @@ import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
 import staffApplyRoutes from './routes/staff-apply'
 import memberRoutes from './routes/members'
+import departmentRoutes from './routes/departments'
 import dialogueRoutes from './routes/dialogue'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
@@ -137,6 +138,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(workApplyRoutes)
   await app.register(staffApplyRoutes)
   await app.register(memberRoutes)
+  await app.register(departmentRoutes)
   await app.register(dialogueRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)

@@ -38,6 +38,7 @@ import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
 import { Members } from './members'
+import { Departments } from './departments'
 import { Dialogues } from './dialogues'
 import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING } from './push'
@@ -147,6 +148,7 @@ export class ServerState {
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
   readonly members: Members
+  readonly departments: Departments
   readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
@@ -225,6 +227,7 @@ export class ServerState {
       now: this.now,
     })
     this.members = new Members({ db, directory: this.directory, sessions: this.sessions, sms: this.sms })
+    this.departments = new Departments({ db, directory: this.directory, now: this.now })
     this.dialogues = new Dialogues({
       repo: new DialogueRepo(db),
       directory: this.directory,

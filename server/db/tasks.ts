@@ -1,5 +1,5 @@
 // The tasks repository: flows, their tasks, participants, attachments, reads, changes, presses,
-// replies and stars (schema in migrations/0200-tasks.sql). Prepared statements with bound
+// replies and stars (schema in migrations/0200-tasks.sql, the end of a flow in 0240). Prepared statements with bound
 // parameters only; a step that writes several rows runs in one transaction. Times are epoch
 // milliseconds. Rules and rights live in server/tasks.ts.
 import { prepareAll, tx, type Db, type Statements } from './index'
@@ -160,6 +160,10 @@ const SQL = {
   passOn: `UPDATE tasks SET task_state = 'DONE', handled_at = @at, passed_on_at = @at WHERE id = @id`,
   starred: `SELECT 1 AS n FROM task_flow_stars WHERE flow_id = ? AND staff_id = ?`,
   star: `INSERT INTO task_flow_stars (flow_id, staff_id, starred_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+  unstar: `DELETE FROM task_flow_stars WHERE flow_id = ? AND staff_id = ?`,
+  commentCount: `SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ?`,
+  endFlow: `UPDATE task_flows SET process_state = 'END', ended_at = @at, ended_by = @by, end_reason = @reason WHERE id = @id`,
+  flowEnd: `SELECT ended_by AS endedBy, end_reason AS endReason FROM task_flows WHERE id = ?`,
 } as const
 
 /**
@@ -463,20 +467,47 @@ export class TaskRepository {
     })
   }
 
-  /** A later task of a flow (a transfer's or a send-back's), with its people and files; its creator has read it. */
-  addTask(t: NewTask): void {
+  /**
+   * A send-back: the flow's handled current task stays as it is, a new open task heads the flow
+   * and the flow is open again; the one who sent it back has read the new task. One transaction.
+   */
+  sendBack(step: { from: TaskRow; next: NewTask; by: string; at: number }): void {
     tx(this.db, () => {
-      this.insertTask(t)
-      this.s.markOpened.run({ taskId: t.task.id, staffId: t.task.createdBy, at: t.task.createdAt })
+      this.insertTask(step.next)
+      this.s.markOpened.run({ taskId: step.next.task.id, staffId: step.by, at: step.at })
+      this.s.insertChange.run(step.from.id, 'BACK', step.by, step.at)
+      this.s.setFlowState.run({ id: step.from.flowId, processState: 'UN_FINISH', endedAt: null })
     })
   }
 
-  /** A change of the task by `staffId`, unseen by the others until they open it. */
-  addChange(taskId: string, kind: ChangeKind, staffId: string, at: number): void {
-    this.s.insertChange.run(taskId, kind, staffId, at)
+  /**
+   * The end of a flow: END with who ended it and why, a change of its current task, a star for
+   * `starFor`; with `closeCurrent` the current task, still open, is closed as END too. One
+   * transaction.
+   */
+  endFlow(step: { flowId: string; current: TaskRow; closeCurrent: boolean; at: number; by: string; reason: string; starFor: string | null }): void {
+    tx(this.db, () => {
+      if (step.closeCurrent) this.s.setTaskState.run({ id: step.current.id, taskState: 'END', handledAt: step.at })
+      this.s.endFlow.run({ id: step.flowId, at: step.at, by: step.by, reason: step.reason })
+      this.s.insertChange.run(step.current.id, 'END', step.by, step.at)
+      if (step.starFor) this.s.star.run(step.flowId, step.starFor, step.at)
+    })
   }
 
-  setFlowState(flowId: string, processState: string, endedAt: number | null = null): void {
-    this.s.setFlowState.run({ id: flowId, processState, endedAt })
+  /** Who ended the flow and the reason sent; nulls while it is not ended. */
+  flowEnd(flowId: string): { endedBy: string | null; endReason: string | null } | undefined {
+    return this.s.flowEnd.get(flowId) as { endedBy: string | null; endReason: string | null } | undefined
+  }
+
+  star(flowId: string, staffId: string, at: number): void {
+    this.s.star.run(flowId, staffId, at)
+  }
+
+  unstar(flowId: string, staffId: string): void {
+    this.s.unstar.run(flowId, staffId)
+  }
+
+  commentCount(taskId: string): number {
+    return (this.s.commentCount.get(taskId) as { n: number }).n
   }
 }
