@@ -27,6 +27,7 @@ export const pageTitles: Record<string, string> = {
   '/work/viewLocation': '查看定位',
   '/work/workCalendar': '考勤日历',
   '/workApply/supplementCalendar': '补卡月历',
+  '/schedule/schedule': '日程',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
   '/workApply/leave': '请假',
