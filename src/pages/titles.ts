@@ -24,6 +24,7 @@ export const pageTitles: Record<string, string> = {
   '/target/auditDetailsTarget': '审批详情',
   '/target/addProcessTarget': '审批流程',
   '/work/work': '考勤',
+  '/schedule/schedule': '日程',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
   '/workApply/leave': '请假',
