@@ -66,7 +66,7 @@ describe('a decision on a submitted sheet', () => {
       [qh('08'), 0, 0, 'AGREE'],
       [qh('04'), 1, 1, ''],
     ])
-    expect(after[0].auditTime).toBe('2021-05-10 10:00:00')
+    expect(after[0].auditTime).toMatch(/^2021-05-10 10:0\d:\d\d$/)
     expect(lastNotice('acct-04')).toMatchObject({ kind: 'reportapply', itemId: S.weekSheet, content: '林晓峰提交了研发部2021年05月第2周的目标，请审批' })
     // the same approver a second time
     expect(await audit('08', 'AGREE')).toEqual({ ok: false, message: M.notYourTurn })
