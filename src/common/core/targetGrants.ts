@@ -4,6 +4,7 @@
 // on the server, each once.
 import { targetPaths } from '../../services/target'
 import { readJSON, type RuntimeStorage } from '../../static/mtool/storage'
+import { isSet } from '../helpers/misc'
 
 export const GRANT_KEY = 'grantDeptIdListTarget'
 
@@ -20,13 +21,10 @@ export interface GrantEnv {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** The stored administrator flag counts when it is 1, true or "true". */
-export function isFirmAdmin(value: unknown): boolean {
-  return value === 1 || value === true || value === 'true' || value === '1'
+/** The stored administrator flag (`admin`), read as a JSON value or as its text. */
+export function isStoredFirmAdmin(storage: RuntimeStorage): boolean {
+  return isSet(readJSON(storage, 'admin') ?? storage.getItem('admin'))
 }
-
-/** A flag of a directory record that is set: 1, true, "1" or "true"; anything else (missing too) is not. */
-export const isSet = (v: unknown): boolean => v === 1 || v === true || v === '1' || v === 'true'
 
 /** The departments the user heads, from the staff record's `departments`, in their order. */
 export function ownHeadDepts(current: unknown): DeptRef[] {
@@ -49,7 +47,7 @@ function unique(list: DeptRef[]): DeptRef[] {
 export async function grantDeptIdListTarget(env: GrantEnv): Promise<DeptRef[]> {
   const s = env.storage
   let list: DeptRef[]
-  if (isFirmAdmin(readJSON(s, 'admin') ?? s.getItem('admin'))) {
+  if (isStoredFirmAdmin(s)) {
     list = unique(deptRefsOf(readJSON(s, 'staffs')))
   } else {
     list = ownHeadDepts(readJSON(s, 'current'))
