@@ -49,10 +49,24 @@ export function seedPapers(db: Db, ctx: Pick<SeedContext, 'now'>): void {
   const lastMonth = stepMonth(today, -1)
   const yesterday = addDays(today, -1)
 
-  const weekly = (id: string, writer: string, week: WeekRef, state: string, daysAgo: number, content: string, to: string[]) =>
+  interface Spec {
+    id: string
+    writer: string
+    type: string
+    year: number
+    month: number
+    week: number | null
+    day: string | null
+    state: string
+    daysAgo: number
+    content: string
+    to: string[]
+  }
+
+  const weekly = (id: string, writer: string, week: WeekRef, state: string, daysAgo: number, content: string, to: string[]): Spec =>
     ({ id, writer, type: 'WEEKLY', year: week.year, month: week.month, week: week.week, day: null, state, daysAgo, content, to })
 
-  const specs = [
+  const specs: Spec[] = [
     weekly(SEED_PAPERS.notForOne, '02', weeksBack(3), 'ON', 23, '完成用户访谈提纲，整理三家客户的需求反馈。', ['03']),
     weekly(SEED_PAPERS.twoBack, '02', weeksBack(2), 'ON', 16, '完成新版本需求文档初稿，组织评审一次，收集修改意见十二条。', ['01']),
     weekly(SEED_PAPERS.lastWeek, '02', weeksBack(1), 'ON', 9, '需求文档定稿并移交研发；跟进季度预算整理，预计下周完成汇总。', ['01', '03']),

@@ -38,7 +38,8 @@ export function deptRefsOf(value: unknown): DeptRef[] {
   return value.flatMap((d) => (isRecord(d) && text(d.deptId) ? [{ deptId: text(d.deptId), deptName: text(d.deptName) }] : []))
 }
 
-function unique(list: DeptRef[]): DeptRef[] {
+/** The list with each department once, at its first place. */
+export function uniqueDepts(list: DeptRef[]): DeptRef[] {
   const seen = new Set<string>()
   return list.filter((d) => (seen.has(d.deptId) ? false : (seen.add(d.deptId), true)))
 }
@@ -48,7 +49,7 @@ export async function grantDeptIdListTarget(env: GrantEnv): Promise<DeptRef[]> {
   const s = env.storage
   let list: DeptRef[]
   if (isStoredFirmAdmin(s)) {
-    list = unique(deptRefsOf(readJSON(s, 'staffs')))
+    list = uniqueDepts(deptRefsOf(readJSON(s, 'staffs')))
   } else {
     list = ownHeadDepts(readJSON(s, 'current'))
     try {
@@ -64,7 +65,7 @@ export async function grantDeptIdListTarget(env: GrantEnv): Promise<DeptRef[]> {
     } catch {
       // a failed request leaves the departments the user heads
     }
-    list = unique(list)
+    list = uniqueDepts(list)
   }
   try {
     s.setItem(GRANT_KEY, JSON.stringify(list))
