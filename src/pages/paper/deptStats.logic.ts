@@ -58,6 +58,7 @@ export function setPaperCharts(type: ReportType, handed: number, unhand: number)
     unhand,
     DefAll: handed + unhand,
     chartsOption: {
+      color: [HANDED_COLOR, UNHAND_COLOR],
       legend: { orient: 'vertical', left: 0, top: 'middle', data: ['已交', '未交'], itemWidth: 10, itemHeight: 10, textStyle: { fontSize: 11, color: '#666' } },
       series: [
         {
