@@ -21,6 +21,8 @@ import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
 import paperRoutes from './routes/paper'
 import planRoutes from './routes/plan'
+import projectRoutes from './routes/project'
+import customerRoutes from './routes/customer'
 import targetRoutes from './routes/target'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
@@ -144,6 +146,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(taskRoutes)
   await app.register(paperRoutes)
   await app.register(planRoutes)
+  await app.register(projectRoutes)
+  await app.register(customerRoutes)
   await app.register(targetRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)

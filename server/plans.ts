@@ -12,7 +12,9 @@
 // chain's tasks, the heads of their departments and the firm's administrators, in the current
 // firm only. Its creator or principal saves it while it is not finished, finishes it while it is
 // open, adds tasks to it and changes its links while it is neither a draft nor finished; only its
-// creator deletes it, while it is not finished and is a draft or holds no task.
+// creator deletes it, while it is not finished and is a draft or holds no task. A plan made with
+// a `projectId` joins that project when the project model lets the actor add plans to it; the
+// links of plans to projects are set by the project model through this one.
 //
 // A plan template and its tasks belong to the staff member who made it. A template task may wait
 // for another task of its template (its predecessor); the predecessors of a template never form
@@ -90,13 +92,13 @@ export function monthSpan(year: unknown, month: unknown): { from: number | null;
   return { from, to }
 }
 
-function orderOf(v: unknown): 'DESC' | 'ASC' | null {
+export function orderOf(v: unknown): 'DESC' | 'ASC' | null {
   if (blank(v)) return null
   if (v === 'DESC' || v === 'ASC') return v
   return refuse(BAD_ORDER)
 }
 
-function flagOf(v: unknown): boolean {
+export function flagOf(v: unknown): boolean {
   return v === true || v === 1 || v === 'true' || v === '1'
 }
 
@@ -128,6 +130,14 @@ function staffIds(v: unknown): string[] | null {
   return ids
 }
 
+/** What the plan model asks of the project model: a plan made inside a project. */
+export interface ProjectLinks {
+  /** refuses unless the actor may make a plan in that project */
+  checkNewPlan(actor: Actor, projectId: string): void
+  /** a plan joined the project: a change for its other people */
+  planAdded(actor: Actor, projectId: string): void
+}
+
 export interface PlanModelDeps {
   repo: PlanRepository
   directory: Directory
@@ -135,6 +145,8 @@ export interface PlanModelDeps {
   frequentStaff: FrequentStaff
   /** the task model's reading right of a flow */
   mayReadFlow(actor: Actor, flowId: string): boolean
+  /** the project model, once there is one */
+  projects?: () => ProjectLinks
   tx: <T>(fn: () => T) => T
   now: () => number
 }
@@ -338,6 +350,13 @@ export class PlanModel {
   /** A new plan of the actor; answers its id. */
   create(actor: Actor, body: Record<string, unknown>): string {
     const f = this.form(actor, body)
+    const projectId = isText(body.projectId) && body.projectId ? body.projectId : null
+    if (!blank(body.projectId) && !projectId) refuse('项目不存在')
+    const projects = this.deps.projects?.()
+    if (projectId) {
+      if (!projects) refuse('项目不存在')
+      projects.checkNewPlan(actor, projectId)
+    }
     const links = f.flowIds?.length ? this.linkSet(actor, null, f.flowIds) : []
     const now = this.deps.now()
     const plan: PlanRow = {
@@ -351,7 +370,7 @@ export class PlanModel {
       principalId: f.principalId,
       createdBy: actor.staff.id,
       createdAt: now,
-      projectId: null,
+      projectId,
       templateId: null,
       limitDays: null,
       finishedAt: null,
@@ -363,6 +382,7 @@ export class PlanModel {
       if (links.length) this.repo.setLinks(plan.id, links)
       this.repo.markRead(plan.id, actor.staff.id, now)
       this.countPlanPicks(actor, f)
+      if (projectId) projects?.planAdded(actor, projectId)
     })
     return plan.id
   }
@@ -468,6 +488,69 @@ export class PlanModel {
     if (!this.deps.directory.departmentsOfStaff(actor.staff.id).some((d) => d.head)) refuse(NOT_HEAD)
     const filter = this.filter(actor, body)
     return this.page(actor, this.repo.managerPage(filter), filter.limit)
+  }
+
+  // ---- the plans of projects ----
+
+  /** The plans of a project as the actor sees them, oldest first (the project's reading right holds). */
+  projectPlans(actor: Actor, projectId: string): PlanRecord[] {
+    return this.repo.projectPlans(projectId).map((p) => this.record(actor, p))
+  }
+
+  projectPlanIds(projectId: string): string[] {
+    return this.repo.projectPlans(projectId).map((p) => p.id)
+  }
+
+  /**
+   * The set a project's links ask for, checked: plans already in the project may stay; a newly
+   * linked plan must be one of the actor's firm that he may read and in no other project.
+   */
+  checkProjectLinks(actor: Actor, projectId: string | null, planIds: unknown): string[] {
+    const ids = Array.isArray(planIds) ? idList(planIds) : null
+    if (!ids) refuse('关联计划格式不正确')
+    const current = new Set(projectId ? this.projectPlanIds(projectId) : [])
+    for (const id of ids) {
+      if (current.has(id)) continue
+      const plan = this.repo.plan(id)
+      if (!plan || plan.firmId !== actor.staff.firmId || !this.repo.readable(plan.id, actor.staff.id, actor.staff.isFirmAdmin)) {
+        refuse('不能关联您无权查看的计划')
+      }
+      if (plan.projectId && plan.projectId !== projectId) refuse(`计划「${plan.title}」已关联其他项目`)
+    }
+    return ids
+  }
+
+  /** The project's plans become exactly the checked set. */
+  setProjectPlans(projectId: string, planIds: readonly string[]): void {
+    this.repo.setProjectPlans(projectId, planIds)
+  }
+
+  /**
+   * The plans a project's picker offers: every plan of `projectId` and the free plans the actor
+   * created or leads, by keyword, open or finished, and month, newest first.
+   */
+  projectPicker(actor: Actor, body: Record<string, unknown>, projectId: string | null): PlanRecord[] {
+    const { from, to } = monthSpan(body.year, body.month)
+    const key = blank(body.keyword) ? null : body.keyword
+    if (key !== null && !isText(key)) refuse(BAD_KEY)
+    const rows = this.repo.projectPicker(
+      {
+        firmId: actor.staff.firmId,
+        me: actor.staff.id,
+        admin: actor.staff.isFirmAdmin ? 1 : 0,
+        now: this.deps.now(),
+        finished: blank(body.isFinish) ? null : flagOf(body.isFinish) ? 1 : 0,
+        state: null,
+        unread: 0,
+        from,
+        to,
+        key: key && (key as string).trim() ? (key as string).trim() : null,
+        startTimeOrder: null,
+        expireTimeOrder: null,
+      },
+      projectId,
+    )
+    return rows.map((p) => this.record(actor, p))
   }
 
   // ---- template tasks ----

@@ -16,6 +16,10 @@ import { PaperRepository } from './db/paper'
 import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
+import { ProjectRepository } from './db/projects'
+import { CustomerRepository } from './db/customers'
+import { ProjectModel } from './projects'
+import { CustomerModel } from './customers'
 import { TargetModel } from './targets'
 import { taskModel, type TaskLinks } from './tasks'
 import { CommonGroupRepo } from './db/common-groups'
@@ -129,6 +133,8 @@ export class ServerState {
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
   readonly plans: PlanModel
+  readonly projects: ProjectModel
+  readonly customers: CustomerModel
   readonly targets: TargetModel
   /** what a task form links to: the plans and targets areas */
   readonly taskLinks: TaskLinks
@@ -184,11 +190,23 @@ export class ServerState {
       files: this.files,
       frequentStaff: this.frequentStaff,
       mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
+      projects: () => this.projects,
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
     // frames go out once the message service has opened its socket hub
     this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.customers = new CustomerModel({ repo: new CustomerRepository(db), tx: (fn) => this.tx(fn), now: this.now })
+    this.projects = new ProjectModel({
+      repo: new ProjectRepository(db),
+      plans: this.plans,
+      customers: this.customers,
+      directory: this.directory,
+      frequentStaff: this.frequentStaff,
+      notices: this.notices,
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
     this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),

@@ -155,6 +155,15 @@ const SQL = {
   readableCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${READABLE}`,
   managerPage: `SELECT ${PLAN_COLUMNS} ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS} ${ORDER} LIMIT @limit OFFSET @offset`,
   managerCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS}`,
+  // projects: a plan is in at most one
+  projectPlans: `SELECT ${PLAN_COLUMNS} FROM plans p WHERE p.project_id = ? ORDER BY p.created_at, p.rowid`,
+  linkToProject: `UPDATE plans SET project_id = @projectId WHERE id = @planId`,
+  unlinkFromProject: `UPDATE plans SET project_id = NULL WHERE id = @planId AND project_id = @projectId`,
+  // the plan picker of a project: its plans and the free plans the caller created or leads
+  projectPicker: `SELECT ${PLAN_COLUMNS} ${FROM} WHERE ${FILTERS}
+    AND ((@projectId IS NOT NULL AND p.project_id = @projectId)
+      OR (p.project_id IS NULL AND (p.created_by = @me OR p.principal_id = @me)))
+    ${ORDER}`,
   // templates
   insertTemplate: `INSERT INTO plan_templates (id, firm_id, title, content, principal_id, limit_days, created_by, created_at)
     VALUES (@id, @firmId, @title, @content, @principalId, @limitDays, @createdBy, @createdAt)`,
@@ -341,6 +350,27 @@ export class PlanRepository {
   /** Plans whose creator, principal or a participant is in a department the caller heads. */
   managerPage(filter: PlanListFilter): PlanPage {
     return this.page('managerPage', 'managerCount', filter)
+  }
+
+  // ---- projects ----
+
+  /** The plans of a project, oldest first. */
+  projectPlans(projectId: string): PlanRow[] {
+    return this.s.projectPlans.all(projectId) as PlanRow[]
+  }
+
+  /** The project's plans become exactly `planIds`; the others leave it free. */
+  setProjectPlans(projectId: string, planIds: readonly string[]): void {
+    tx(this.db, () => {
+      const keep = new Set(planIds)
+      for (const p of this.projectPlans(projectId)) if (!keep.has(p.id)) this.s.unlinkFromProject.run({ planId: p.id, projectId })
+      for (const planId of planIds) this.s.linkToProject.run({ planId, projectId })
+    })
+  }
+
+  /** The plans a project's picker offers, newest first: the project's own and the caller's free plans. */
+  projectPicker(filter: Omit<PlanListFilter, 'offset' | 'limit'>, projectId: string | null): PlanRow[] {
+    return this.s.projectPicker.all({ ...filter, projectId }) as PlanRow[]
   }
 
   // ---- templates ----
