@@ -15,7 +15,6 @@ export { PROJECT_LIST_PAGE, PROJECT_UPDATE, PROJECT_FORM_PAGE, projectRowOf }
 
 /** The department heads' card. */
 export const MANAGER_CARD = 3
-const CREATED_CARD = 2
 
 export const PROJECT_CARDS: readonly WorkItemCard[] = [
   { head: '我负责', countKey: 'myPrincipalSize', showCount: true, relation: 'myPrincipal' },
@@ -32,7 +31,7 @@ export const pageOfCard = (card: WorkItemCard) => (card.manager ? pageAt() : row
 
 /** "删除" on a row: an open project of the user's without plans, on "我创建" only. */
 export function offersDelete(p: ProjectRecord, card: WorkItemCard): boolean {
-  return card === PROJECT_CARDS[CREATED_CARD] && projectRights(p).delete
+  return card.relation === 'myCreate' && projectRights(p).delete
 }
 
 export interface OpenEnv extends SignalEnv {
