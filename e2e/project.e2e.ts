@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { useE2E, windowFrame, mounted } from './harness'
 import { shellApi, shellSignedIn } from './shell'
+import { faultRoute } from './faults'
 import { SEED_PROJECTS as P } from '../server/db/projects.seed'
 
 // The project list in the emulated shell on the demo projects: the four cards and their counts
@@ -107,15 +108,25 @@ describe('the project list', () => {
     expect(await row(f, 2, P.withPlan).locator('.slider-item__btn--delete').count()).toBe(0)
 
     const target = row(f, 2, P.open)
-    // from inside the card: its right edge lies under the next card of the carousel
-    const box = (await target.boundingBox())!
-    await e2e.page.mouse.move(box.x + box.width - 40, box.y + box.height / 2)
-    await e2e.page.mouse.down()
-    await e2e.page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 6 })
-    await e2e.page.mouse.up()
+    const askDelete = async () => {
+      // from inside the card: its right edge lies under the next card of the carousel
+      const box = (await target.boundingBox())!
+      await e2e.page.mouse.move(box.x + box.width - 40, box.y + box.height / 2)
+      await e2e.page.mouse.down()
+      await e2e.page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 6 })
+      await e2e.page.mouse.up()
+      await target.locator('.slider-item__btn--delete').click()
+      await f.locator('.q-dialog', { hasText: '确定删除' }).getByRole('button', { name: '确定' }).click()
+    }
+    // without an answer the row stays
+    await faultRoute(e2e.watched, `/project/${P.open}`, 'reset')
+    await askDelete()
+    await f.locator('.q-notification', { hasText: '服务器繁忙，请稍后再试' }).waitFor()
+    expect(await target.count()).toBe(1)
+    expect(await head(f, 2).textContent()).toBe('我创建(3)')
+    await f.locator('.q-dialog').waitFor({ state: 'detached' })
     await shot('swiped')
-    await target.locator('.slider-item__btn--delete').click()
-    await f.locator('.q-dialog', { hasText: '确定删除' }).getByRole('button', { name: '确定' }).click()
+    await askDelete()
     await f.locator('.q-notification', { hasText: '操作成功' }).waitFor()
     await target.waitFor({ state: 'detached' })
     expect(await head(f, 2).textContent()).toBe('我创建(2)')
