@@ -30,18 +30,16 @@ import type { Directory } from './db/directory'
 import type { ProjectListFilter, ProjectRelationFilter, ProjectRepository, ProjectRow } from './db/projects'
 import type { CustomerModel } from './customers'
 import type { FrequentStaff } from './frequent-staff'
-import { pageParams } from './http'
+import { blank, listFilter, relationOf, sameSet, staffIds } from './list-query'
 import type { Notices } from './notices'
-import { flagOf, monthSpan, orderOf, type PlanModel } from './plans'
+import type { PlanModel } from './plans'
 import { TaskRefusal, type Actor } from './tasks'
 import { DAY_MS, dateText, parseDate } from './time'
 
 export const PROJECT_NOT_FOUND = '项目不存在'
 export const NOT_ALLOWED = '无权查看该项目'
 export const NOT_HEAD = '您不是部门负责人，无法查看部门项目'
-export const BAD_PAGE = '分页参数不正确'
 export const BAD_STATE = '项目状态不正确'
-export const BAD_KEY = '搜索内容格式不正确'
 
 function refuse(message: string): never {
   throw new TaskRefusal(message)
@@ -49,35 +47,12 @@ function refuse(message: string): never {
 
 const newId = () => `project-${randomBytes(9).toString('base64url')}`
 const isText = (v: unknown): v is string => typeof v === 'string'
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const blank = (v: unknown) => v === undefined || v === null || v === ''
 
 /** A project's state at `now`. */
 export function projectStateAt(p: Pick<ProjectRow, 'endDay' | 'finishedAt'>, now: number): string {
   const over = p.endDay + DAY_MS
   if (p.finishedAt !== null) return p.finishedAt >= over ? 'DONE_OVERDUED' : 'DONE'
   return now >= over ? 'UN_FINISH_OVERDUED' : 'UN_FINISH'
-}
-
-/** The relations a list asks for; null when none is named (every project the caller may read). */
-function relationOf(v: unknown): ProjectRelationFilter | null {
-  if (blank(v)) return null
-  if (!isRecord(v)) refuse('项目关系格式不正确')
-  const on = (x: unknown): 0 | 1 => (flagOf(x) ? 1 : 0)
-  const r: ProjectRelationFilter = { principal: on(v.myPrincipal), participant: on(v.myParticipant), creator: on(v.myCreate) }
-  return r.principal || r.participant || r.creator ? r : null
-}
-
-function staffIds(v: unknown): string[] | null {
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) return null
-  const ids: string[] = []
-  for (const p of v) {
-    const id = isRecord(p) ? p.staffId : undefined
-    if (!isText(id) || !id) return null
-    if (!ids.includes(id)) ids.push(id)
-  }
-  return ids
 }
 
 export type ProjectChangeKind = 'EDIT' | 'LINK' | 'FINISH'
@@ -308,11 +283,7 @@ export class ProjectModel {
     if (!isOpenProjectState(this.stateOf(p))) refuse('项目已完成，不能修改')
     const f = this.form(actor, body, p)
     let plans: string[] | null = null
-    if (f.planIds) {
-      const current = this.deps.plans.projectPlanIds(p.id)
-      const same = current.length === f.planIds.length && f.planIds.every((x) => current.includes(x))
-      if (!same) plans = f.planIds
-    }
+    if (f.planIds && !sameSet(this.deps.plans.projectPlanIds(p.id), f.planIds)) plans = f.planIds
     const now = this.deps.now()
     const next: ProjectRow = {
       ...p,
@@ -358,8 +329,7 @@ export class ProjectModel {
   link(actor: Actor, id: string, planIds: unknown): void {
     const p = this.leadOpen(actor, id, '关联计划')
     const ids = this.deps.plans.checkProjectLinks(actor, p.id, planIds)
-    const current = this.deps.plans.projectPlanIds(p.id)
-    if (current.length === ids.length && ids.every((x) => current.includes(x))) return
+    if (sameSet(this.deps.plans.projectPlanIds(p.id), ids)) return
     this.deps.tx(() => {
       this.deps.plans.setProjectPlans(p.id, ids)
       this.repo.addChange(p.id, 'LINK', actor.staff.id, this.deps.now())
@@ -369,34 +339,16 @@ export class ProjectModel {
   // ---- lists ----
 
   private filter(actor: Actor, body: Record<string, unknown>, paged: boolean): ProjectListFilter {
-    const page = paged ? pageParams(body, { texts: true }) : { offset: 0, pageSize: 1 }
-    if (!page) refuse(BAD_PAGE)
-    const { from, to } = monthSpan(body.year, body.month)
-    const state = blank(body.projectState) ? null : body.projectState
-    if (state !== null && (!isText(state) || !PROJECT_STATE_QUERIES.includes(state))) refuse(BAD_STATE)
-    const key = blank(body.searchKey) ? null : body.searchKey
-    if (key !== null && !isText(key)) refuse(BAD_KEY)
-    return {
-      firmId: actor.staff.firmId,
-      me: actor.staff.id,
-      admin: actor.staff.isFirmAdmin ? 1 : 0,
+    return listFilter(actor, body, {
       now: this.deps.now(),
-      offset: page.offset,
-      limit: page.pageSize,
-      finished: blank(body.isFinish) ? null : flagOf(body.isFinish) ? 1 : 0,
-      state: state as string | null,
-      unread: flagOf(body.allUnreadChange) ? 1 : 0,
-      from,
-      to,
-      key: key && (key as string).trim() ? (key as string).trim() : null,
-      startTimeOrder: orderOf(body.startTimeOrder),
-      expireTimeOrder: orderOf(body.expireTimeOrder),
-    }
+      state: { field: 'projectState', values: PROJECT_STATE_QUERIES, bad: BAD_STATE },
+      paging: paged ? { texts: true } : false,
+    })
   }
 
   /** POST /page: the caller's projects by relation; without one every project he may read (the search). */
   page(actor: Actor, body: Record<string, unknown>): ProjectRecord[] {
-    const relation = relationOf(body.myRelatedSearchVo)
+    const relation = relationOf(body.myRelatedSearchVo, '项目关系格式不正确')
     const filter = this.filter(actor, body, true)
     const rows = relation ? this.repo.relatedPage(filter, relation) : this.repo.readablePage(filter)
     return rows.map((p) => this.record(actor, p))

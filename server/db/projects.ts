@@ -5,6 +5,7 @@
 // parameters only; several rows in one transaction. Rules and rights live in server/projects.ts.
 import { DAY_MS } from '../time'
 import { prepareAll, tx, type Db, type Statements } from './index'
+import { HEADED_STAFF, orderBy, type WorkItemListFilter, type WorkItemRelation } from './work-items'
 
 export interface ProjectRow {
   id: string
@@ -40,10 +41,6 @@ const peopleOf = (project: string) => `SELECT created_by AS id FROM projects WHE
     UNION SELECT principal_id FROM projects WHERE id = ${project}
     UNION SELECT staff_id FROM project_participants WHERE project_id = ${project}`
 
-// The staff of the departments `@me` heads (himself included when he heads one).
-const HEADED_STAFF = `SELECT m.staff_id FROM memberships m JOIN memberships h ON h.dept_id = m.dept_id
-  WHERE h.staff_id = @me AND h.head = 1`
-
 /** Projects `@me` may read: a firm administrator (`@admin` 1) all of his firm's; else his own and his departments' people's. */
 const READABLE = `(@admin = 1 OR @me IN (${peopleOf('p.id')})
   OR EXISTS (SELECT 1 FROM memberships m JOIN memberships h ON h.dept_id = m.dept_id
@@ -72,12 +69,7 @@ const FILTERS = `p.firm_id = @firmId
     OR instr(lower(COALESCE(s.name, '')), lower(@key)) > 0
     OR instr(lower(${CUSTOMER_NAME}), lower(@key)) > 0)`
 
-const ORDER = `ORDER BY
-  CASE WHEN @startTimeOrder = 'DESC' THEN p.start_day END DESC,
-  CASE WHEN @startTimeOrder = 'ASC' THEN p.start_day END ASC,
-  CASE WHEN @expireTimeOrder = 'DESC' THEN p.end_day END DESC,
-  CASE WHEN @expireTimeOrder = 'ASC' THEN p.end_day END ASC,
-  p.created_at DESC, p.id DESC`
+const ORDER = orderBy('p.start_day', 'p.end_day')
 
 const FROM = `FROM projects p LEFT JOIN staff s ON s.id = p.principal_id`
 
@@ -110,35 +102,10 @@ const SQL = {
 } as const
 
 /** A list query as the repository runs it, every value bound; `null` leaves a filter out. */
-export interface ProjectListFilter {
-  firmId: string
-  /** the caller's staff id */
-  me: string
-  /** 1: the caller administers the firm */
-  admin: 0 | 1
-  now: number
-  offset: number
-  limit: number
-  /** 1 finished projects, 0 open ones */
-  finished: 0 | 1 | null
-  /** an exact state, or UN_FINISH_AND_DONE */
-  state: string | null
-  /** 1: only projects with changes the caller has not read */
-  unread: 0 | 1
-  /** the month the span must touch: [from, to) */
-  from: number | null
-  to: number | null
-  key: string | null
-  startTimeOrder: 'DESC' | 'ASC' | null
-  expireTimeOrder: 'DESC' | 'ASC' | null
-}
+export type ProjectListFilter = WorkItemListFilter
 
 /** Whose projects: 1 for each relation asked for. */
-export interface ProjectRelationFilter {
-  principal: 0 | 1
-  participant: 0 | 1
-  creator: 0 | 1
-}
+export type ProjectRelationFilter = WorkItemRelation
 
 export class ProjectRepository {
   private readonly s: Statements<typeof SQL>
