@@ -24,6 +24,7 @@ import planRoutes from './routes/plan'
 import projectRoutes from './routes/project'
 import customerRoutes from './routes/customer'
 import targetRoutes from './routes/target'
+import scheduleRoutes from './routes/schedule'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
@@ -149,6 +150,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(projectRoutes)
   await app.register(customerRoutes)
   await app.register(targetRoutes)
+  await app.register(scheduleRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })

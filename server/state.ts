@@ -22,6 +22,9 @@ import { ProjectModel } from './projects'
 import { CustomerModel } from './customers'
 import { TargetModel } from './targets'
 import { taskModel, type TaskLinks } from './tasks'
+import { taskLists, type TaskLists } from './task-lists'
+import { ScheduleRepository } from './db/schedules'
+import { ScheduleModel } from './schedules'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -132,6 +135,7 @@ export class ServerState {
   readonly files: FileStore
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
+  readonly schedules: ScheduleModel
   readonly plans: PlanModel
   readonly projects: ProjectModel
   readonly customers: CustomerModel
@@ -241,6 +245,18 @@ export class ServerState {
       now: this.now,
       // the message service's socket hub arrives with its routes
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
+    })
+    let rows: TaskLists | undefined
+    this.schedules = new ScheduleModel({
+      repo: new ScheduleRepository(db),
+      directory: this.directory,
+      tasks: this.tasks,
+      taskRecord: (staff, task) => {
+        rows ??= taskLists(this)
+        const row = rows.row({ accountId: staff.accountId ?? '', staff }, task)
+        return Array.isArray(row) ? null : row
+      },
+      now: this.now,
     })
   }
 
