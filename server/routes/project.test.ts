@@ -114,7 +114,8 @@ describe('reading a project', () => {
     const [rec] = ((await page('01', { myRelatedSearchVo: { myCreate: true }, searchKey: 'ab商贸订货' })).data as ProjectRecord[])
     expect(rec.projectState).toBe('UN_FINISH')
     const endDay = Date.parse(`${rec.endDate}T00:00:00+08:00`)
-    await clock(endDay + DAY_MS - 1000)
+    // the set clock keeps running: a minute of margin holds on a loaded machine
+    await clock(endDay + DAY_MS - 60_000)
     clear()
     expect((await detail('01', P.open)).data.projectState).toBe('UN_FINISH')
     await clock(endDay + DAY_MS)
