@@ -16,8 +16,6 @@ export interface ModuleListSpec {
   buttons: BottomButton[]
 }
 
-export const SECRETARY_KINDS = ['helper', 'upgrade', 'workapply', 'attendance', 'worksupplement', 'staffapply', 'reportapply'] as const
-
 /** The title, request and bottom buttons of a module list; null for a type no list shows. */
 export function moduleListSpec(type: string, firmId: string, firmName: string): ModuleListSpec | null {
   switch (type) {
@@ -36,7 +34,11 @@ export function moduleListSpec(type: string, firmId: string, firmName: string): 
   }
 }
 
-export const SECRETARY_REQUEST: NoticeRequest = { scope: 'all', groupListId: [...SECRETARY_KINDS] }
+/** The secretary asks its kinds across all firms; `upgrade` notes are never listed. */
+export const SECRETARY_REQUEST: NoticeRequest = {
+  scope: 'all',
+  groupListId: ['attendance', 'workapply', 'worksupplement', 'staffapply', 'helper', 'reportapply'],
+}
 
 /**
  * The query of one page: `groupListId` repeated once per kind (also for one kind), `readState`
