@@ -17,7 +17,8 @@ export interface NoticeRow {
   readAt: number | null
 }
 
-interface Row {
+/** A notices row as SQLite gives it. */
+export interface NoticeDbRow {
   id: string
   account_id: string
   firm_id: string
@@ -30,7 +31,7 @@ interface Row {
   read_at: number | null
 }
 
-const toNotice = (r: Row): NoticeRow => ({
+export const toNotice = (r: NoticeDbRow): NoticeRow => ({
   id: r.id,
   accountId: r.account_id,
   firmId: r.firm_id,
@@ -68,6 +69,6 @@ export class NoticeRepo {
 
   /** The account's notices, oldest first. */
   ofAccount(accountId: string): NoticeRow[] {
-    return (this.q.ofAccount.all(accountId) as Row[]).map(toNotice)
+    return (this.q.ofAccount.all(accountId) as NoticeDbRow[]).map(toNotice)
   }
 }

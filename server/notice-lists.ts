@@ -1,0 +1,181 @@
+// The notice lists over the one notices table: pages of ten, newest first, of the caller's own
+// notices by kinds over the caller's firms, one notice marked read (only the caller's), a
+// firm's module rows with their unread counts, and the secretary's articles.
+import type { Directory } from './db/directory'
+import type { NoticePageRepo } from './db/notice-pages'
+import type { NoticeRow } from './db/notices'
+import { granted, refused, type Outcome } from './http'
+import { articleById, type Article } from './secretary-articles'
+import { dateTimeText } from './time'
+
+export const NOTICE_PAGE_SIZE = 10
+
+export const NOTICE_LIST_MESSAGES = {
+  notMember: '您不是该企业的成员',
+  noKinds: '请指定消息类型',
+  badKind: '消息类型不正确',
+  badPage: '页码不正确',
+  notFound: '消息不存在',
+  noArticle: '文章不存在',
+} as const
+
+/** Every kind a list may ask for. */
+const LISTED_KINDS = new Set([
+  'task', 'taskflow', 'plan', 'project', 'calendar', 'invite',
+  'workapply', 'attendance', 'worksupplement', 'staffapply', 'reportapply', 'helper', 'upgrade',
+])
+const MODULE_KINDS = ['task', 'taskflow', 'plan', 'project']
+const KIND_TITLES: Record<string, string> = { task: '任务', taskflow: '任务', plan: '计划', project: '项目' }
+
+export interface NoticeMessageView {
+  id: string
+  groupId: string
+  firmId: string
+  businessId: string
+  title: string
+  content: string
+  createAt: string
+  readState: 'UNREAD' | 'READ'
+  image: string
+}
+
+export interface NoticePageView {
+  rows: NoticeMessageView[]
+  totalCount: number
+  totalPage: number
+  pageNumber: number
+  pageSize: number
+}
+
+export interface ModuleRowView {
+  messageId: string
+  groupId: string
+  firmId: string
+  firmName: string
+  title: string
+  content: string
+  createAt: string
+  unreadCount: number
+}
+
+export interface ListQueryIn {
+  pageNumber: unknown
+  groupListId: unknown
+  readState: unknown
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
+
+export function noticeView(n: NoticeRow): NoticeMessageView {
+  return {
+    id: n.id,
+    groupId: n.kind,
+    firmId: n.firmId,
+    businessId: n.itemId,
+    title: n.title,
+    content: n.content,
+    createAt: dateTimeText(n.createdAt),
+    readState: n.readAt === null ? 'UNREAD' : 'READ',
+    image: n.image,
+  }
+}
+
+/** `groupListId` repeated or single, as a list of known kinds; a refusal text otherwise. */
+export function kindsOf(v: unknown): string[] | string {
+  const list = (Array.isArray(v) ? v : v === undefined || v === null || v === '' ? [] : [v]).map(String)
+  if (!list.length) return NOTICE_LIST_MESSAGES.noKinds
+  if (!list.every((k) => LISTED_KINDS.has(k))) return NOTICE_LIST_MESSAGES.badKind
+  return [...new Set(list)]
+}
+
+function pageNumberOf(v: unknown): number | null {
+  const n = v === undefined || v === '' ? 1 : Number(Array.isArray(v) ? v[0] : v)
+  return Number.isInteger(n) && n >= 1 ? n : null
+}
+
+export interface NoticeListDeps {
+  repo: NoticePageRepo
+  directory: Directory
+  now: () => number
+}
+
+export class NoticeLists {
+  constructor(private readonly deps: NoticeListDeps) {}
+
+  /** The firms the account is a current member of. */
+  private firmIdsOf(accountId: string): string[] {
+    return this.deps.directory.staffOfAccount(accountId).map((s) => s.firmId)
+  }
+
+  /**
+   * One page of the account's notices of the asked kinds: over all its firms (`firmId` absent) or
+   * one of them. `readState` "UNREAD" keeps unread notices only, and `totalCount` counts them.
+   */
+  page(accountId: string, firmId: string | null, kinds: readonly string[] | null, q: ListQueryIn): Outcome<NoticePageView> {
+    const firms = this.firmIdsOf(accountId)
+    if (firmId !== null && !firms.includes(firmId)) return refused(NOTICE_LIST_MESSAGES.notMember)
+    const asked = kinds ?? kindsOf(q.groupListId)
+    if (typeof asked === 'string') return refused(asked)
+    if (!asked.every((k) => LISTED_KINDS.has(k))) return refused(NOTICE_LIST_MESSAGES.badKind)
+    const pageNumber = pageNumberOf(q.pageNumber)
+    if (pageNumber === null) return refused(NOTICE_LIST_MESSAGES.badPage)
+    const unreadOnly = (Array.isArray(q.readState) ? q.readState[0] : q.readState) === 'UNREAD'
+    const filter = { accountId, kinds: asked, firmIds: firmId === null ? firms : [firmId], unreadOnly }
+    const { rows, total } = this.deps.repo.page(filter, NOTICE_PAGE_SIZE, (pageNumber - 1) * NOTICE_PAGE_SIZE)
+    return granted({
+      rows: rows.map(noticeView),
+      totalCount: total,
+      totalPage: Math.ceil(total / NOTICE_PAGE_SIZE),
+      pageNumber,
+      pageSize: NOTICE_PAGE_SIZE,
+    })
+  }
+
+  /** Marks one notice read; only the account's own (another's is refused as unknown). */
+  read(accountId: string, id: string): Outcome<null> {
+    const n = this.deps.repo.get(id)
+    if (!n || n.accountId !== accountId) return refused(NOTICE_LIST_MESSAGES.notFound)
+    this.deps.repo.markRead(id, accountId, this.deps.now())
+    return granted(null)
+  }
+
+  /**
+   * A firm's module rows for the account, one per module that has notices, newest first: the
+   * module's name, the newest title as escaped markup and the unread count.
+   */
+  firmModules(accountId: string, firmId: string, groupListId: unknown): Outcome<ModuleRowView[]> {
+    if (!this.firmIdsOf(accountId).includes(firmId)) return refused(NOTICE_LIST_MESSAGES.notMember)
+    const asked = groupListId === undefined ? MODULE_KINDS : kindsOf(groupListId)
+    if (typeof asked === 'string') return refused(asked)
+    const kinds = asked.filter((k) => MODULE_KINDS.includes(k))
+    const firmName = this.deps.directory.getFirm(firmId)?.name ?? ''
+    // task and taskflow are one module: one row, the newer kind's, with both counts
+    const modules = new Map<string, { newest: NoticeRow; unread: number }>()
+    for (const g of this.deps.repo.kindGroups(accountId, firmId, kinds)) {
+      const key = KIND_TITLES[g.newest.kind]
+      const seen = modules.get(key)
+      if (!seen) modules.set(key, { ...g })
+      else seen.unread += g.unread
+    }
+    return granted(
+      [...modules.entries()].map(([name, { newest, unread }]) => ({
+        messageId: newest.id,
+        groupId: newest.kind,
+        firmId,
+        firmName,
+        title: name,
+        content: `<span class="msg-kind">${escapeHtml(name)}</span>${escapeHtml(newest.title)}`,
+        createAt: dateTimeText(newest.createdAt),
+        unreadCount: unread,
+      })),
+    )
+  }
+
+  /** A pushed article of the secretary. */
+  article(id: string): Outcome<Omit<Article, 'id'>> {
+    const a = articleById(id)
+    if (!a) return refused(NOTICE_LIST_MESSAGES.noArticle)
+    return granted({ title: a.title, publisherAt: a.publisherAt, content: a.content })
+  }
+}
