@@ -12,6 +12,10 @@ const SQL = {
   page: `SELECT * FROM notices WHERE ${WHERE} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
   count: `SELECT COUNT(*) AS n FROM notices WHERE ${WHERE}`,
   get: 'SELECT * FROM notices WHERE id = ?',
+  // a literal substring of the title or the text (instr, no pattern), newest first
+  search: `SELECT * FROM notices WHERE account_id = ? AND kind IN (SELECT value FROM json_each(?))
+    AND firm_id IN (SELECT value FROM json_each(?)) AND (instr(title, ?) > 0 OR instr(content, ?) > 0)
+    ORDER BY created_at DESC, rowid DESC`,
   markRead: 'UPDATE notices SET read_at = ? WHERE id = ? AND account_id = ? AND read_at IS NULL',
   // per kind of the firm: its newest notice (window function) and the unread count
   kindGroups: `SELECT n.*, g.unread FROM (
@@ -47,6 +51,11 @@ export class NoticePageRepo {
     const rows = (this.q.page.all(...this.args(f), limit, offset) as Row[]).map(toNotice)
     const total = (this.q.count.get(...this.args(f)) as { n: number }).n
     return { rows, total }
+  }
+
+  /** The account's notices of the kinds and firms whose title or text holds `key`, newest first. */
+  search(accountId: string, kinds: readonly string[], firmIds: readonly string[], key: string): NoticeRow[] {
+    return (this.q.search.all(accountId, JSON.stringify(kinds), JSON.stringify(firmIds), key, key) as Row[]).map(toNotice)
   }
 
   get(id: string): NoticeRow | undefined {

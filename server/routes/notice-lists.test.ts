@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
+import { DialogueRepo } from '../db/dialogues'
 import { FIRM_A, FIRM_B, accountId } from '../db/directory.seed'
 import { demoCaller } from './testing'
 
@@ -115,5 +116,51 @@ describe('articles', () => {
     const a = await call('01', 'GET', '/corvane/v2/web/secretary/message/get/article-1')
     expect(a.data).toMatchObject({ title: '五分钟上手任务协作', publisherAt: '2026-12-20 09:30:00' })
     expect(await call('01', 'GET', '/corvane/v2/web/secretary/message/get/nope')).toMatchObject({ ok: false, message: '文章不存在' })
+  })
+})
+
+describe('message search', () => {
+  const qh = (n: string) => `staff-qh-${n}`
+  const say = (who: string, dialogueId: string, content: string) =>
+    call(who, 'POST', '/corvane/v2/web/dialogue/send', { dialogueId, type: 'TEXT', content })
+  const search = (who: string, searchKey: unknown, business = false) =>
+    call(who, 'POST', `/corvane/v2/web/message/${business ? 'business/' : ''}search`, { pageNo: 1, pageSize: 10, searchKey })
+
+  beforeEach(async () => {
+    app.state.db.prepare("UPDATE notices SET content = '请写周报' WHERE title IN ('task 4', 'plan 30')").run()
+    const group = (await call('01', 'POST', '/corvane/v2/web/dialogue/save', { type: 1, staffIds: [qh('02'), qh('03')] })).data as string
+    await say('02', group, '本周周报已发')
+    await say('03', group, '收到')
+    // a single chat of 01 and 04, and one of 02 and 03 that 01 may not read
+    const repo = new DialogueRepo(app.state.db)
+    const at = Date.now()
+    const single = (id: string, a: string, b: string, text: string) => {
+      repo.create({ id, firmId: FIRM_A, type: 0, title: '', createdBy: a, createdAt: at }, [a, b])
+      repo.addMessage({ id: `${id}-m`, dialogueId: id, type: 'TEXT', content: text, fileId: null, timeLength: null, staffId: b, staffName: '', firmId: FIRM_A, userId: '', createdAt: at + 1 })
+    }
+    single('d-single', qh('01'), qh('04'), '周报明天交')
+    single('d-theirs', qh('02'), qh('03'), '周报的秘密')
+  })
+
+  it('finds notices and the chats the caller may read, by sections', async () => {
+    const res = (await search('01', '周报')) as unknown as Record<string, Array<{ groupId: string; refId: string; title: string; content: string }>>
+    expect(Object.keys(res)).toEqual(['任务', '计划', '聊天'])
+    expect(res['任务']).toEqual([expect.objectContaining({ groupId: 'task', refId: 'item-4', content: '请写周报' })])
+    const chats = res['聊天'].map((h) => [h.groupId, h.title, h.content])
+    expect(chats).toContainEqual([qh('04'), '赵敏', '周报明天交'])
+    expect(chats).toContainEqual(['', '群聊', '本周周报已发'])
+    expect(chats.some(([, , c]) => c === '周报的秘密')).toBe(false)
+  })
+
+  it('holds notices only in the business search, finds nothing for an empty key, and takes the key literally', async () => {
+    expect(Object.keys(await search('01', '周报', true))).toEqual(['任务', '计划'])
+    expect(await search('01', '')).toEqual({})
+    expect(await search('01', '周.')).toEqual({})
+    expect(await search('01', 5)).toMatchObject({ ok: false })
+  })
+
+  it('finds a chat by its name', async () => {
+    const res = (await search('01', '赵敏')) as unknown as Record<string, Array<{ refId: string }>>
+    expect(res['聊天'].map((h) => h.refId)).toEqual(['d-single'])
   })
 })

@@ -2,14 +2,17 @@
 // query), a firm's module rows and the secretary's articles. The caller is the session's account.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireSession, sessionOf } from '../auth-guard'
+import { DialogueRepo } from '../db/dialogues'
 import { NoticePageRepo } from '../db/notice-pages'
-import { answer } from '../http'
+import { answer, bodyObject, fail } from '../http'
+import { MessageSearch, searchBodyOf } from '../message-search'
 import { NoticeLists, type ListQueryIn } from '../notice-lists'
 import { versioned } from '../versions'
 
 declare module '../state' {
   interface ServerState {
     noticeLists: NoticeLists
+    messageSearch: MessageSearch
   }
 }
 
@@ -20,6 +23,8 @@ export const NOTICE_LIST_ROUTES = {
   read: '/message/message/read/:id',
   firmModules: '/corvane/web/message/grouplist/firm/:firmId/list',
   secretaryArticle: '/corvane/web/secretary/message/get/:id',
+  search: '/corvane/web/message/search',
+  businessSearch: '/corvane/web/message/business/search',
 } as const
 
 type Params = { firmId?: string; kind?: string; id?: string }
@@ -30,7 +35,9 @@ const queryOf = (req: FastifyRequest): ListQueryIn => {
 }
 
 export default async function noticeListRoutes(app: FastifyInstance): Promise<void> {
-  app.state.noticeLists = new NoticeLists({ repo: new NoticePageRepo(app.state.db), directory: app.state.directory, now: app.state.now })
+  const pages = new NoticePageRepo(app.state.db)
+  app.state.noticeLists = new NoticeLists({ repo: pages, directory: app.state.directory, now: app.state.now })
+  app.state.messageSearch = new MessageSearch({ notices: pages, dialogues: new DialogueRepo(app.state.db), directory: app.state.directory })
   const lists = () => app.state.noticeLists
   const me = (req: FastifyRequest) => sessionOf(req).account.id
 
@@ -47,6 +54,15 @@ export default async function noticeListRoutes(app: FastifyInstance): Promise<vo
     r.post<{ Params: Params }>(versioned(NOTICE_LIST_ROUTES.firmModules), async (req) =>
       answer(lists().firmModules(me(req), req.params.firmId ?? '', queryOf(req).groupListId)),
     )
+    // bare answers: the sections by title, {} when nothing matches
+    for (const [path, withChats] of [[NOTICE_LIST_ROUTES.search, true], [NOTICE_LIST_ROUTES.businessSearch, false]] as const) {
+      r.post(versioned(path), async (req) => {
+        const body = searchBodyOf(bodyObject(req))
+        if (!body) return fail('搜索条件不正确')
+        const { account, staff } = sessionOf(req)
+        return app.state.messageSearch.search(account.id, staff, body, withChats)
+      })
+    }
     r.get<{ Params: Params }>(versioned(NOTICE_LIST_ROUTES.secretaryArticle), async (req) => answer(lists().article(req.params.id ?? '')))
   })
 }
