@@ -14,6 +14,7 @@ export const pageTitles: Record<string, string> = {
   '/mine/taskStar': '标星任务',
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
+  '/mine/messageGroup': '消息分组模式',
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
