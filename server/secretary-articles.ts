@@ -24,7 +24,7 @@ const ARTICLES: readonly Article[] = [
     publisherAt: '2026-12-12 18:00:00',
     content:
       '<p>外出时可用<em>外出打卡</em>；忘记打卡，在考勤日历里提交补卡申请。</p>' +
-      '<img src="x" onerror="window.__articleScript=1"><script>window.__articleScript=2</script>',
+      '<img alt="" src="x" onerror="window.__articleScript=1"><script>window.__articleScript=2</script>',
   },
 ]
 

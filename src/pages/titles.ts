@@ -15,6 +15,7 @@ export const pageTitles: Record<string, string> = {
   '/mine/commonGroupList': '常用群组',
   '/mine/commonGroupDetail': '常用群组详情',
   '/mine/messageGroup': '消息分组模式',
+  '/news/secretaryDetail': '推送详情',
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
