@@ -53,3 +53,47 @@ describe('secretary article', () => {
     await page.screenshot({ path: 'e2e/screenshots/secretary-detail.png' })
   })
 })
+
+describe('message search', () => {
+  it('finds a task notice and a chat message by sections, the first match red; a chat hit opens its chat', async () => {
+    const page = e2e.page
+    const { app } = e2e.server
+    app.state.notices.notify('acct-01', { kind: 'task', firmId: 'firm-qinghe', itemId: 'task-weekly', title: '周报整理', content: '整理本周周报并提交周报' })
+    const as = async (phone: string) => {
+      const token = (await app.inject({ method: 'POST', url: '/auth/token', payload: { code: phone, password: 'brevandi' } })).json().data as string
+      return async (url: string, body: unknown) =>
+        (await app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json()
+    }
+    const lin = await as('13800000001')
+    const wang = await as('13800000002')
+    const group = (await lin('/corvane/v2/web/dialogue/save', { type: 1, staffIds: ['staff-qh-02', 'staff-qh-03'] })).data as string
+    expect((await wang('/corvane/v2/web/dialogue/send', { dialogueId: group, type: 'TEXT', content: '本周周报已发' })).ok).toBe(true)
+
+    const home = await shellLogin(page, e2e.server.url)
+    await home.evaluate(() => window.MTOOL.openWindow('/news/searchNews', { extras: { type: 'all' } }))
+    const search = await windowFrame(page, '/news/searchNews')
+    await mounted(search)
+    await search.getByText('搜索内容（姓名，消息内容）').waitFor()
+    const field = search.getByPlaceholder('请输入姓名/消息内容')
+    await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true)
+    await field.fill('周报')
+    await field.press('Enter')
+    await search.locator('.search-news__section-title', { hasText: '聊天' }).waitFor()
+    await expect(search.locator('.search-news__section-title').allTextContents()).resolves.toEqual(['任务', '聊天'])
+    const task = search.locator('.search-news__hit', { hasText: '周报整理' })
+    await expect(task.locator('.search-news__content').innerHTML()).resolves.toBe('整理本周<span class="search-hit" style="color:#ff3b30">周报</span>并提交周报')
+    await expect(task.locator('.search-hit').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(255, 59, 48)')
+    await page.screenshot({ path: 'e2e/screenshots/search-news.png' })
+    // a text that nothing holds shows the empty state; the typed markup stays text
+    await field.fill('<b>无此内容</b>')
+    await field.press('Enter')
+    await search.locator('.search-news__result.searchEmpty[data-state="empty"]').waitFor()
+    await field.fill('周报')
+    await field.press('Enter')
+
+    await search.locator('.search-news__hit', { hasText: '本周周报已发' }).click()
+    const chat = await windowFrame(page, '/news/chatMessage')
+    await expect(chat.evaluate(() => window.MTOOL.getQueryObj())).resolves.toMatchObject({ dialogueId: group })
+    await expect(home.evaluate(() => window.MTOOL.storage.getItem('chatMessageTitle'))).resolves.toBe('群聊')
+  })
+})
