@@ -97,3 +97,47 @@ describe('message search', () => {
     await expect(home.evaluate(() => window.MTOOL.storage.getItem('chatMessageTitle'))).resolves.toBe('群聊')
   })
 })
+
+describe('module notice list', () => {
+  it('lists the task notices newest at the bottom, loads older pages at the top, posts a task-flow read', async () => {
+    const page = e2e.page
+    const { app } = e2e.server
+    const now = Date.now()
+    const put = app.state.db.prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
+      VALUES (?, 'acct-01', 'firm-qinghe', ?, ?, ?, '内容', '', ?, ?)`)
+    for (let i = 0; i < 23; i++) put.run(`e2e-n-${i}`, i % 2 ? 'taskflow' : 'task', `task-${i}`, `通知 ${i}`, now - (23 - i) * 60_000, i % 3 === 0 ? null : now)
+
+    const home = await shellLogin(page, e2e.server.url)
+    await home.evaluate(() =>
+      window.MTOOL.openWindow('/news/moduleMessage', { extras: { type: 'task', firmId: 'firm-qinghe', firmName: '青禾科技有限公司' } }),
+    )
+    const list = await windowFrame(page, '/news/moduleMessage')
+    await mounted(list)
+    await list.getByText('任务-青禾科技有限公司').waitFor()
+    await list.locator('.module-message__unread', { hasText: '未读(8)' }).waitFor()
+    const items = list.locator('.notice-list__item')
+    await expect.poll(() => items.count()).toBe(10)
+    await expect(items.last().locator('.notice-list__title').textContent()).resolves.toBe('通知 22')
+
+    // pulling at the top loads the older pages until the last one
+    for (let n = 0; n < 4 && !(await list.getByText('没有数据拉，不要再拉了').isVisible()); n++) {
+      await list.locator('.notice-list').evaluate((el) => {
+        el.scrollTop = 0
+        el.dispatchEvent(new Event('scroll'))
+      })
+      await list.waitForTimeout(700)
+    }
+    await list.getByText('没有数据拉，不要再拉了').waitFor()
+    await expect(items.count()).resolves.toBe(23)
+    await expect(items.first().locator('.notice-list__title').textContent()).resolves.toBe('通知 0')
+    await page.screenshot({ path: 'e2e/screenshots/module-message.png' })
+
+    // 通知 21 is an unread task flow: the read is posted and the total drops
+    const flow = list.locator('.notice-list__item[data-notice-id="e2e-n-21"] .notice-list__card')
+    await flow.scrollIntoViewIfNeeded()
+    await flow.click()
+    await windowFrame(page, '/task/chainTask')
+    await list.locator('.module-message__unread', { hasText: '未读(7)' }).waitFor()
+    expect(app.state.db.prepare("SELECT read_at FROM notices WHERE id = 'e2e-n-21'").get()).not.toEqual({ read_at: null })
+  })
+})

@@ -17,6 +17,7 @@ export const pageTitles: Record<string, string> = {
   '/mine/messageGroup': '消息分组模式',
   '/news/secretaryDetail': '推送详情',
   '/news/searchNews': '搜索消息',
+  '/news/moduleMessage': '消息',
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',

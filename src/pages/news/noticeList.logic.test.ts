@@ -102,3 +102,14 @@ describe('a tap by read rule', () => {
     expect(tapPlan(row('READ', 'f2'), 'f1', 'list', true).changeFirm).toBe(false)
   })
 })
+
+describe('addresses', () => {
+  it('puts the query in the address and encodes the ids', async () => {
+    const { noticePageUrl, readUrl } = await import('./noticeList.logic')
+    expect(noticePageUrl({ scope: 'kind', firmId: 'f/1', kind: 'plan' }, 2, true)).toBe('/message/message/group/plan/firm/f%2F1/page?pageNumber=2&readState=UNREAD')
+    expect(noticePageUrl({ scope: 'all', groupListId: ['invite', 'calendar'] }, 1, false)).toBe(
+      '/message/message/grouplist/page/withoutfirm?pageNumber=1&groupListId=invite&groupListId=calendar',
+    )
+    expect(readUrl('n 1')).toBe('/message/message/read/n%201')
+  })
+})

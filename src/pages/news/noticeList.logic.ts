@@ -166,3 +166,18 @@ export function tapPlan(row: Pick<NoticeRow, 'groupId' | 'firmId' | 'readState'>
     changeFirm: !firmless && row.firmId !== currentFirmId,
   }
 }
+
+const enc = encodeURIComponent
+
+/** The address of a list's page, its query in the address. */
+export function noticePageUrl(request: NoticeRequest, pageNumber: number, unreadOnly: boolean): string {
+  const path =
+    request.scope === 'all'
+      ? '/message/message/grouplist/page/withoutfirm'
+      : request.scope === 'firm'
+        ? `/message/message/grouplist/firm/${enc(request.firmId)}/page`
+        : `/message/message/group/${enc(request.kind)}/firm/${enc(request.firmId)}/page`
+  return path + '?' + new URLSearchParams(pageQuery(request, pageNumber, unreadOnly)).toString()
+}
+
+export const readUrl = (id: string): string => '/message/message/read/' + enc(id)
