@@ -141,3 +141,42 @@ describe('module notice list', () => {
     expect(app.state.db.prepare("SELECT read_at FROM notices WHERE id = 'e2e-n-21'").get()).not.toEqual({ read_at: null })
   })
 })
+
+describe('secretary', () => {
+  it('welcomes, adds a bubble per tap, opens a guide topic and the company article; a helper notice of the other firm opens its article', async () => {
+    const page = e2e.page
+    const { app } = e2e.server
+    app.state.db
+      .prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
+        VALUES ('e2e-helper', 'acct-01', 'firm-yuanfan', 'helper', 'article-1', '五分钟上手任务协作', '一篇看懂', '', ?, NULL)`)
+      .run(Date.now() - 60_000)
+    const home = await shellLogin(page, e2e.server.url)
+    await home.evaluate(() => window.MTOOL.openWindow('/news/secretaryMessage'))
+    const sec = await windowFrame(page, '/news/secretaryMessage')
+    await mounted(sec)
+    await sec.getByText('您好，欢迎使用Brevandi！我是贴心小秘书，有任何问题欢迎随时找我哦！').waitFor()
+    await sec.locator('.secretary-message__unread', { hasText: '未读(1)' }).waitFor()
+
+    // the article of another firm opens without a firm switch; its read is posted
+    await sec.locator('.notice-list__item[data-notice-id="e2e-helper"] .notice-list__card').click()
+    const article = await windowFrame(page, '/news/secretaryDetail')
+    await article.locator('.secretary-detail__title', { hasText: '五分钟上手任务协作' }).waitFor()
+    await expect(page.locator('iframe[data-window-id="/main/changeFirm"]').count()).resolves.toBe(0)
+    await sec.locator('.secretary-message__unread').waitFor({ state: 'detached' })
+    await article.evaluate(() => window.MTOOL.back())
+    await page.waitForSelector('iframe[data-window-id="/news/secretaryDetail"]', { state: 'detached' })
+
+    await sec.getByRole('button', { name: '联系客服' }).click()
+    await sec.getByRole('button', { name: '联系客服' }).click()
+    await expect.poll(() => sec.getByText('客服微信号：', { exact: false }).count()).toBe(2)
+    await sec.locator('[data-zandrel="zandrel"]').first().click()
+    await page.waitForFunction(() => window.__shell!.opened().some((u) => u.startsWith('https://')))
+
+    await sec.getByRole('button', { name: '操作指南' }).click()
+    await sec.locator('[data-index="9"]').waitFor()
+    await page.screenshot({ path: 'e2e/screenshots/secretary.png' })
+    await sec.locator('[data-index="1"]', { hasText: '群组问题' }).last().click()
+    const helper = await windowFrame(page, '/mine/helper')
+    await expect(helper.evaluate(() => window.MTOOL.getQueryObj())).resolves.toMatchObject({ index: '1' })
+  })
+})
