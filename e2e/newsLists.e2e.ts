@@ -180,3 +180,32 @@ describe('secretary', () => {
     await expect(helper.evaluate(() => window.MTOOL.getQueryObj())).resolves.toMatchObject({ index: '1' })
   })
 })
+
+describe('firm rows', () => {
+  it("shows a firm's modules with their unread counts; a tap on a module of another firm switches the firm first", async () => {
+    const page = e2e.page
+    const { app } = e2e.server
+    const put = app.state.db.prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
+      VALUES (?, 'acct-01', 'firm-yuanfan', ?, ?, ?, '', '', ?, NULL)`)
+    put.run('e2e-yf-1', 'taskflow', 'task-yf-1', '<img src=x onerror="window.__rowScript=1">交接', Date.now() - 120_000)
+    put.run('e2e-yf-2', 'plan', 'plan-yf-1', '季度计划', Date.now() - 60_000)
+    const home = await shellLogin(page, e2e.server.url)
+    await home.evaluate(() => window.MTOOL.openWindow('/news/firmMessage', { extras: { firmId: 'firm-yuanfan', firmName: '远帆贸易有限公司' } }))
+    const firm = await windowFrame(page, '/news/firmMessage')
+    await mounted(firm)
+    await firm.getByText('远帆贸易有限公司').first().waitFor()
+    const rows = firm.locator('.firm-message__row')
+    await expect.poll(() => rows.locator('.firm-message__title').allTextContents()).toEqual(['计划', '任务'])
+    await expect(rows.nth(1).locator('.firm-message__badge').getAttribute('data-group-id')).resolves.toBe('taskflow')
+    await expect(firm.evaluate(() => (window as unknown as { __rowScript?: number }).__rowScript)).resolves.toBeUndefined()
+    await firm.getByText('我是有底线的').waitFor()
+    await page.screenshot({ path: 'e2e/screenshots/firm-message.png' })
+
+    await rows.first().click()
+    await page.waitForFunction(() => {
+      const ids = [...document.querySelectorAll('iframe[data-window-id]')].map((f) => f.getAttribute('data-window-id'))
+      return ids.includes('/plan/plan') || ids.includes('/news/moduleMessage')
+    })
+    await expect(home.evaluate(() => window.MTOOL.storage.getItem('currFirmId'))).resolves.toContain('firm-yuanfan')
+  })
+})

@@ -19,6 +19,7 @@ export const pageTitles: Record<string, string> = {
   '/news/searchNews': '搜索消息',
   '/news/moduleMessage': '消息',
   '/news/secretaryMessage': '小秘书',
+  '/news/firmMessage': '消息',
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',

@@ -113,3 +113,15 @@ describe('addresses', () => {
     expect(readUrl('n 1')).toBe('/message/message/read/n%201')
   })
 })
+
+describe('firm module rows', () => {
+  it('reads badges, pills and flag ids; a task badge clears both task kinds', async () => {
+    const { moduleRowsOf, clearedKinds, firmModulesUrl, readAllUrl } = await import('./noticeList.logic')
+    const rows = moduleRowsOf([{ groupId: 'taskflow', unreadCount: 1000 }, { groupId: 'plan', unreadCount: 100 }, { groupId: 'project', unreadCount: 0 }, 'x'], 7)
+    expect(rows.map((r) => [r.badge, r.wide, r.flagId])).toEqual([['999+', true, '7-0firmMessage'], ['100', true, '7-1firmMessage'], [null, false, '7-2firmMessage']])
+    expect(moduleRowsOf(null, 1)).toEqual([])
+    expect([clearedKinds('taskflow'), clearedKinds('task'), clearedKinds('plan')]).toEqual([['task', 'taskflow'], ['task', 'taskflow'], ['plan']])
+    expect(firmModulesUrl('f1')).toBe('/corvane/web/message/grouplist/firm/f1/list?groupListId=task&groupListId=plan&groupListId=project&groupListId=taskflow&readState=UNREAD')
+    expect(readAllUrl('f1', ['plan'])).toBe('/corvane/web/message/group/firm/f1/readAllByUserAndGroupId?groupListId=plan')
+  })
+})

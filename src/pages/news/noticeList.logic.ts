@@ -181,3 +181,52 @@ export function noticePageUrl(request: NoticeRequest, pageNumber: number, unread
 }
 
 export const readUrl = (id: string): string => '/message/message/read/' + enc(id)
+
+/** One module row of a firm's rows page. */
+export interface ModuleRow {
+  groupId: string
+  firmId: string
+  title: string
+  content: string
+  createAt: string
+  unreadCount: number
+  /** "999+" above 999, null without unread */
+  badge: string | null
+  /** a wider pill above 99 */
+  wide: boolean
+  flagId: string
+}
+
+export const MODULE_ROW_KINDS = ['task', 'plan', 'project', 'taskflow']
+
+/** The rows of a firm rows answer, in the order received; each badge gets a flag id of its own. */
+export function moduleRowsOf(data: unknown, stamp: number): ModuleRow[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(isRec).map((r, i) => {
+    const unread = Number(r.unreadCount) > 0 ? Math.floor(Number(r.unreadCount)) : 0
+    return {
+      groupId: text(r.groupId),
+      firmId: text(r.firmId),
+      title: text(r.title),
+      content: text(r.content),
+      createAt: text(r.createAt),
+      unreadCount: unread,
+      badge: unread > 0 ? (unread > 999 ? '999+' : String(unread)) : null,
+      wide: unread > 99,
+      flagId: `${stamp}-${i}firmMessage`,
+    }
+  })
+}
+
+/** The kinds a dragged badge clears: the task module both, any other its own. */
+export function clearedKinds(groupId: string): string[] {
+  return groupId === 'task' || groupId === 'taskflow' ? ['task', 'taskflow'] : [groupId]
+}
+
+export function firmModulesUrl(firmId: string): string {
+  return `/corvane/web/message/grouplist/firm/${enc(firmId)}/list?` + new URLSearchParams(MODULE_ROW_KINDS.map((k) => ['groupListId', k]).concat([['readState', 'UNREAD']])).toString()
+}
+
+export function readAllUrl(firmId: string, kinds: readonly string[]): string {
+  return `/corvane/web/message/group/firm/${enc(firmId)}/readAllByUserAndGroupId?` + new URLSearchParams(kinds.map((k) => ['groupListId', k])).toString()
+}
