@@ -209,3 +209,16 @@ describe('firm rows', () => {
     await expect(home.evaluate(() => window.MTOOL.storage.getItem('currFirmId'))).resolves.toContain('firm-yuanfan')
   })
 })
+
+describe('chat record search', () => {
+  it('starts in its first-search state and asks for a text before it searches', async () => {
+    const page = e2e.page
+    const home = await shellLogin(page, e2e.server.url)
+    await home.evaluate(() => window.MTOOL.openWindow('/news/searchChatRecord', { extras: { dialogueId: 'd-1' } }))
+    const rec = await windowFrame(page, '/news/searchChatRecord')
+    await mounted(rec)
+    await rec.getByText('搜索内容（聊天）').waitFor()
+    await rec.getByPlaceholder('聊天内容').press('Enter')
+    await answerDialog(rec, '请输入聊天内容')
+  })
+})

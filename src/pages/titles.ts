@@ -20,6 +20,7 @@ export const pageTitles: Record<string, string> = {
   '/news/moduleMessage': '消息',
   '/news/secretaryMessage': '小秘书',
   '/news/firmMessage': '消息',
+  '/news/searchChatRecord': '聊天记录',
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
