@@ -62,6 +62,10 @@ export function isChatMessageType(v: unknown): v is ChatMessageType {
 export const TEXT_MESSAGE_MAX = 100
 /** The shortest voice message, in milliseconds. */
 export const SOUND_MIN_MS = 800
+/** The largest history page the server gives. */
+export const RECORD_PAGE_MAX = 50
+/** `dialogueState` while the user may write. */
+export const DIALOGUE_ON = 'ON'
 
 /** One dialogue as the chat list receives it. */
 export interface DialogueRecord {
