@@ -5,7 +5,6 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { filePaths } from '../../src/services/file'
 import { demoCaller } from './testing'
 
 let app: FastifyInstance
@@ -17,10 +16,9 @@ afterAll(() => app.close())
 beforeEach(() => app.state.reset())
 
 const ROOT = '/corvane/v2/web/dialogue'
-const UPLOAD = filePaths('/file/v1').firmUpload
 const staff = (n: string) => `staff-qh-${n}`
 const NAMES: Record<string, string> = { '01': '林晓峰', '02': '陈静', '03': '王磊' }
-const { call, tokenOf, clear } = demoCaller(() => app)
+const { call, upload, clear } = demoCaller(() => app)
 beforeEach(clear)
 
 // 2026-03-02 10:00:00 in the server's zone
@@ -49,19 +47,6 @@ function message(who: string, dialogueId: string, change: Record<string, unknown
 }
 const send = (who: string, dialogueId: string, change: Record<string, unknown> = {}) => call(who, 'POST', `${ROOT}/send`, message(who, dialogueId, change))
 
-async function upload(who: string, name: string, type: string, data: Buffer): Promise<string> {
-  const token = await tokenOf(who)
-  const boundary = '----brv' + randomBytes(6).toString('hex')
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
-  const res = await app.inject({
-    method: 'POST',
-    url: UPLOAD,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  })
-  expect(res.json().ok).toBe(true)
-  return res.json().data
-}
 
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), randomBytes(300)])
 const PDF = Buffer.from('%PDF-1.4 a report')

@@ -1,7 +1,9 @@
 // Route tests: calls as a demo account ("01" is 13800000001), logged in on first use with the
 // demo password; each test file clears the tokens when it resets the server.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
+import { filePaths } from '../../src/services/file'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -41,5 +43,20 @@ export function demoCaller(app: () => FastifyInstance) {
     return tokens.get(who)!
   }
 
-  return { call, login, tokenOf, clear: () => tokens.clear() }
+  /** Uploads a file to the firm file service as that account; its new file id. */
+  async function upload(who: string, name: string, type: string, data: Buffer): Promise<string> {
+    const token = await tokenOf(who)
+    const boundary = '----brv' + randomBytes(6).toString('hex')
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
+    const res = await app().inject({
+      method: 'POST',
+      url: filePaths('/file/v1').firmUpload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+      payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+    expect(res.json().ok).toBe(true)
+    return res.json().data
+  }
+
+  return { call, login, tokenOf, upload, clear: () => tokens.clear() }
 }
