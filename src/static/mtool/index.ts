@@ -64,6 +64,8 @@ export interface Mtool extends DeviceServices {
   overrideBack(handler: () => void): void
   /** sets this window's native title bar text */
   setNativeTitle(text: string): void
+  /** `fn` runs each time the app goes to the background (in a browser: the page is hidden) */
+  onPause(fn: () => void): void
   quit(): void
   /** the shell kit, or null in a plain browser */
   kit(): ShellKit | null
@@ -403,6 +405,15 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
     },
     setNativeTitle(text) {
       kit?.setTitle(text)
+    },
+    onPause(fn) {
+      if (kit) {
+        kit.onPause(fn)
+        return
+      }
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') fn()
+      })
     },
     quit() {
       kit?.app.quit()
