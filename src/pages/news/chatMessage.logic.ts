@@ -279,10 +279,10 @@ export class ChatHistory {
     if (token !== this.generation) return { kind: 'stale' }
     this.loading = false
     if (!answer || answer.ok !== true) return { kind: 'refused', message: text(answer?.message) }
-    const data = isRec(answer.data) ? answer.data : {}
-    const list = Array.isArray(data.rows) ? data.rows : []
+    const data: Rec = isRec(answer.data) ? answer.data : {}
+    const list: unknown[] = Array.isArray(data.rows) ? data.rows : []
     const totalPage = num(data.totalPage) ?? 0
-    const more = isRec(answer.moreData) ? answer.moreData : {}
+    const more: Rec = isRec(answer.moreData) ? answer.moreData : {}
     const serverTime = text(more.serverTime)
     const ctx = this.ctx()
     const expanded = list.map((raw) => expandMessage(raw, { ...ctx, lookup: true }))
