@@ -89,8 +89,9 @@ async function second(): Promise<Watched> {
 
 describe('the chat window in a browser', () => {
   it('pages in the history from the top with its separators, to its end, each message once', async () => {
+    // 王磊 and 林晓峰 have no chat before this one
     const lin = await apiAs('13800000001')
-    const id = (await lin.post('/singleChat/' + CHEN)).data as string
+    const id = (await lin.post('/singleChat/' + WANG)).data as string
     const start = Date.now() - 3 * 60 * MINUTE
     for (let i = 1; i <= 25; i++) {
       await devPost('/__dev/clock', { now: start + (i - 1) * MINUTE })
@@ -101,7 +102,7 @@ describe('the chat window in a browser', () => {
     await devPost('/__dev/clock', { now: null })
 
     const page = e2e.page
-    await browserChat(page, '13800000002', { dialogueId: id }, '林晓峰')
+    await browserChat(page, '13800000003', { dialogueId: id }, '林晓峰')
     await expect.poll(() => texts(page)).toEqual(Array.from({ length: 10 }, (_, i) => `第${i + 17}条`))
     // the newest at the bottom, in view
     await expect.poll(() => page.locator('.chat__list').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4)
@@ -151,11 +152,11 @@ describe('the chat window in a browser', () => {
 
   it('brings the other side a message live, after its socket dropped too, and shows markup as text', async () => {
     const a = e2e.page
-    await browserChat(a, '13800000001', { staffId: CHEN }, '陈静')
+    await browserChat(a, '13800000001', { staffId: WANG }, '王磊')
     const other = await second()
     try {
       const b = other.page
-      await browserChat(b, '13800000002', { staffId: LIN }, '林晓峰')
+      await browserChat(b, '13800000003', { staffId: LIN }, '林晓峰')
       await typeAndSend(a, '你好')
       await b.locator('.chat__text', { hasText: '你好' }).waitFor()
       await a.locator('.chat__text', { hasText: '你好' }).waitFor()
@@ -173,7 +174,7 @@ describe('the chat window in a browser', () => {
       expect(await b.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
 
       // leaving the window marks the dialogue read, the request outliving the page
-      const id = (await (await apiAs('13800000002')).post('/singleChat/' + LIN)).data as string
+      const id = (await (await apiAs('13800000003')).post('/singleChat/' + LIN)).data as string
       expect(await closes(id)).toBe(0)
       await b.goto('about:blank')
       await expect.poll(() => closes(id)).toBe(1)
