@@ -51,8 +51,9 @@ const send = (who: string, dialogueId: string, change: Record<string, unknown> =
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), randomBytes(300)])
 const PDF = Buffer.from('%PDF-1.4 a report')
 
+/** The single dialogue of 01 and 03, who have no demo chat. */
 async function pair(): Promise<string> {
-  const res = await singleChat('01', staff('02'))
+  const res = await singleChat('01', staff('03'))
   expect(res.ok, res.message).toBe(true)
   return res.data as string
 }
@@ -60,9 +61,9 @@ async function pair(): Promise<string> {
 describe('singleChat', () => {
   it('finds the one dialogue of two people, whoever asks, and makes it only once', async () => {
     const first = await pair()
-    expect((await singleChat('01', staff('02'))).data).toBe(first)
-    expect((await singleChat('02', staff('01'))).data).toBe(first)
-    const other = await singleChat('01', staff('03'))
+    expect((await singleChat('01', staff('03'))).data).toBe(first)
+    expect((await singleChat('03', staff('01'))).data).toBe(first)
+    const other = await singleChat('01', staff('04'))
     expect(other.ok).toBe(true)
     expect(other.data).not.toBe(first)
   })
@@ -80,7 +81,7 @@ describe('send', () => {
   it('stores the sender under the directory name, whatever name the body gives', async () => {
     const id = await pair()
     expect((await send('01', id, { staffName: '别人' })).ok).toBe(true)
-    const page = await getRecord('02', id, { pageNo: 1, pageSize: 10 })
+    const page = await getRecord('03', id, { pageNo: 1, pageSize: 10 })
     expect(page.data.rows[0]).toMatchObject({ staffId: staff('01'), staffName: '林晓峰', content: '你好' })
   })
 
@@ -121,7 +122,7 @@ describe('send', () => {
       { type: 'LOCATION', content: JSON.stringify({ lng: 120.1, lat: 30.2, title: '公司', address: '西湖区' }) },
     ]
     for (const change of sent) expect((await send('01', id, change)).ok).toBe(true)
-    const rows = (await getRecord('02', id, { pageNo: 1, pageSize: 10 })).data.rows as Array<{ type: string; timeLength: number | null }>
+    const rows = (await getRecord('03', id, { pageNo: 1, pageSize: 10 })).data.rows as Array<{ type: string; timeLength: number | null }>
     expect(rows.map((r) => r.type)).toEqual(['LOCATION', 'OUTHER', 'IMAGE', 'SOUND', 'TEXT'])
     expect(rows.map((r) => r.timeLength)).toEqual([null, null, null, 800, null])
   })
@@ -142,7 +143,7 @@ describe('getRecord', () => {
     // five messages a minute apart, from 10:00:30 on
     for (let i = 0; i < 5; i++) {
       await clock(T0 + 30000 + i * MINUTE)
-      expect((await send(i % 2 ? '02' : '01', id, { content: `第${i + 1}条` })).ok).toBe(true)
+      expect((await send(i % 2 ? '03' : '01', id, { content: `第${i + 1}条` })).ok).toBe(true)
     }
     await clock(T0 + 10 * MINUTE)
     const first = await getRecord('01', id, { pageNo: 1, pageSize: 2, endTime: '' })
@@ -154,7 +155,7 @@ describe('getRecord', () => {
 
     // a message after page 1 stays out of the later pages of that end time
     await clock(T0 + 11 * MINUTE)
-    await send('02', id, { content: '新消息' })
+    await send('03', id, { content: '新消息' })
     const contents = async (body: Record<string, unknown>) =>
       ((await getRecord('01', id, body)).data.rows as Array<{ content: string }>).map((r) => r.content)
     expect(await contents({ pageNo: 2, pageSize: 2, endTime: first.moreData.serverTime })).toEqual(['第3条', '第2条'])
@@ -168,7 +169,7 @@ describe('getRecord', () => {
   it('gives at most 50 rows a page', async () => {
     const id = await pair()
     for (let i = 0; i < 52; i++) await send('01', id, { content: String(i) })
-    const page = await getRecord('02', id, { pageNo: 1, pageSize: 100 })
+    const page = await getRecord('03', id, { pageNo: 1, pageSize: 100 })
     expect(page.data.rows).toHaveLength(50)
     expect(page.data.totalPage).toBe(2)
   })
