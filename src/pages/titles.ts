@@ -49,6 +49,13 @@ export const pageTitles: Record<string, string> = {
   '/organization/groupEdit': '新增群组',
   '/organization/groupSelect': '群组授权',
   '/plan/plan': '计划',
+  '/mine/planTemplateList': '计划模板',
+  '/mine/addPlanTemplate': '新增计划模板',
+  '/mine/chainPlanTemplate': '计划模板详情',
+  '/project/project': '项目',
+  '/mine/cutomerList': '客户',
+  '/mine/addCutomer': '新增客户',
+  '/mine/selectCustomer': '选择客户',
 }
 
 export function titleOf(pageId: string): string {
