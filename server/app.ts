@@ -28,6 +28,7 @@ import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
 import staffApplyRoutes from './routes/staff-apply'
 import memberRoutes from './routes/members'
 import dialogueRoutes from './routes/dialogue'
+import noticeRoutes from './routes/notices'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -138,6 +139,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(staffApplyRoutes)
   await app.register(memberRoutes)
   await app.register(dialogueRoutes, { devHooks })
+  await app.register(noticeRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(paperRoutes)

@@ -11,6 +11,8 @@ import { seedAttendance } from './db/attendance.seed'
 import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
+import { seedNotices } from './db/notices.seed'
+import { seedDialogues } from './db/dialogues.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -38,6 +40,8 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedWorkApply(db, ctx)
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
+  seedNotices(db, ctx)
+  seedDialogues(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

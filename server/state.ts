@@ -191,7 +191,13 @@ export class ServerState {
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
     }
     // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.notices = new Notices({
+      repo: new NoticeRepo(db),
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      now: this.now,
+      send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
+    })
     this.workApply = new WorkApply({
       repo: applies,
       processes: this.attendanceRepo,

@@ -30,6 +30,7 @@ import type { Directory, Staff } from './db/directory'
 import type { FirmSettings } from './db/firm-settings'
 import { cleanName, type FileStore, type StoredFile } from './files'
 import type { FrequentStaff } from './frequent-staff'
+import type { Notices } from './notices'
 import type { ServerState } from './state'
 import type { CommentRow, FlowRow, NewFlow, TaskRepository, TaskRow } from './db/tasks'
 import { dateTimeText, parseDateTime } from './time'
@@ -219,6 +220,7 @@ export interface TaskModelDeps {
   firmSettings: FirmSettings
   frequentStaff: FrequentStaff
   links: TaskLinks
+  notices: Notices
   tx: <T>(fn: () => T) => T
   now: () => number
 }
@@ -278,6 +280,7 @@ export class TaskModel {
   detail(actor: Actor, taskId: string): { task: TaskRecord; nextTaskId: string; unReadCount: number } {
     const { task, flow } = this.readable(actor, taskId)
     this.repo.markOpened(task.id, actor.staff.id, this.deps.now())
+    this.deps.notices.markItemRead(actor.accountId, 'task', task.id)
     const unread = this.repo.unreadOpenTasks(actor.staff.firmId, actor.staff.id)
     return { task: this.record(actor, task, flow, true), nextTaskId: unread[0] ?? '', unReadCount: unread.length }
   }
@@ -462,6 +465,26 @@ export class TaskModel {
     this.repo.removeComment(c.id)
   }
 
+  // ---- notices ----
+
+  /**
+   * Tells the people a task newly names: its principal and its participants who were not named
+   * on it before (`before`), never the actor.
+   */
+  private tellNamed(actor: Actor, task: Pick<TaskRow, 'id' | 'firmId' | 'title'>, principal: string, participants: readonly string[], before: ReadonlySet<string>, principalText: string): void {
+    const me = actor.staff.id
+    const by = actor.staff.name
+    const tell = (ids: readonly string[], content: string) =>
+      this.deps.notices.notifyStaff(ids.filter((id) => !before.has(id)), me, { kind: 'task', firmId: task.firmId, itemId: task.id, title: task.title, content })
+    tell([principal], `${by}${principalText}`)
+    tell(participants.filter((id) => id !== principal), `${by}邀请你参与任务`)
+  }
+
+  /** Tells a flow's creator what another person did with one of its tasks. */
+  private tellFlowCreator(actor: Actor, flow: FlowRow, task: Pick<TaskRow, 'id' | 'firmId' | 'title'>, content: string): void {
+    this.deps.notices.notifyStaff([flow.createdBy], actor.staff.id, { kind: 'taskflow', firmId: task.firmId, itemId: task.id, title: task.title, content })
+  }
+
   // ---- steps ----
 
   private form(actor: Actor, body: Record<string, unknown>, rules: TaskFormRules): TaskFields {
@@ -525,6 +548,7 @@ export class TaskModel {
       if (reportItemId) this.deps.links.converted(reportItemId, flows[0].task.id)
       this.countPicks(actor, f.principals, f.participants)
     })
+    for (const { task } of flows) this.tellNamed(actor, task, task.principalId, f.participants, new Set(), '给你安排了任务')
     return flows.map((x) => x.task.id)
   }
 
@@ -534,6 +558,7 @@ export class TaskModel {
     if (task.createdBy !== actor.staff.id) refuse('只有任务创建人可以修改该任务')
     if (task.taskState !== 'UN_START') refuse('任务已开始，不能修改')
     const f = this.form(actor, body, { severalPrincipals: false, deadline: true, files: true })
+    const named = new Set([task.principalId, ...this.repo.participants(task.id)])
     const at = this.deps.now()
     this.deps.tx(() => {
       this.repo.updateTask({
@@ -545,6 +570,7 @@ export class TaskModel {
       })
       this.countPicks(actor, f.principals, f.participants)
     })
+    this.tellNamed(actor, { id: task.id, firmId: task.firmId, title: f.title }, f.principals[0], f.participants, named, '给你安排了任务')
   }
 
   /**
@@ -594,6 +620,9 @@ export class TaskModel {
       })
       this.countPicks(actor, f.principals, f.participants)
     })
+    const handedOn = { id, firmId: task.firmId, title: task.title }
+    this.tellNamed(actor, handedOn, next, f.participants, new Set(), '将任务转交给你')
+    this.tellFlowCreator(actor, flow, handedOn, `${actor.staff.name}将任务转交给${this.nameOf(next)}`)
     return id
   }
 
@@ -614,6 +643,7 @@ export class TaskModel {
     const { task, flow } = this.ownCurrent(actor, taskId, '办理')
     if (flow.createdBy === actor.staff.id) refuse('这是您自己创建的任务，请直接完成')
     this.repo.closeTask({ task, taskState: this.handledState(task), processState: 'DONE', at: this.deps.now(), by: actor.staff.id, kind: 'HANDLE' })
+    this.tellFlowCreator(actor, flow, task, `${actor.staff.name}已办理任务，请确认`)
   }
 
   /** A principal who created the flow finishes it: no check follows; `mark` stars it for him. */
@@ -692,6 +722,7 @@ export function taskModel(state: ServerState, now: () => number = state.now): Ta
     firmSettings: state.firmSettings,
     frequentStaff: state.frequentStaff,
     links: state.taskLinks,
+    notices: state.notices,
     tx: (fn) => state.tx(fn),
     now,
   })

@@ -45,6 +45,11 @@ export function wxConfig(callback?: () => void): void {
   callback?.()
 }
 
+/** A flag of the server that is set: 1, true, "1" or "true" (`admin`, `isDeptAdmin`); anything else is not. */
+export function isOn(value: unknown): boolean {
+  return value === 1 || value === true || value === '1' || value === 'true'
+}
+
 type Handler = (...args: any[]) => void
 
 /** A tiny event bus; one per window (`eventBus`), shared by all its components. */

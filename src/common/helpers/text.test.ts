@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { trim } from './text'
-import { assign, deepCopy, EventBus, getText, isIos, isPC, isWeixin } from './misc'
+import { assign, deepCopy, EventBus, getText, isIos, isOn, isPC, isWeixin } from './misc'
 import { addClass, hasClass, removeClass, siblings } from './element'
 
 describe('trim', () => {
@@ -41,6 +41,25 @@ describe('misc', () => {
     ['Mozilla/5.0 (iPad; CPU OS 17_0)', false, false, false],
   ])('%s', (ua, pc, ios, weixin) => {
     expect([isPC(ua), isIos(ua), isWeixin(ua)]).toEqual([pc, ios, weixin])
+  })
+
+  it.each([
+    [1, true],
+    [true, true],
+    ['1', true],
+    ['true', true],
+    [0, false],
+    [false, false],
+    ['0', false],
+    ['false', false],
+    ['ON', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [2, false],
+    ['TRUE', false],
+  ])('isOn(%j) is %s', (value, on) => {
+    expect(isOn(value)).toBe(on)
   })
 
   it('bus: on, once, off', () => {
