@@ -11,6 +11,7 @@ import { AUTH_PATHS } from '../src/services/auth'
 import { CORVANE_SETTING_PATHS } from '../src/services/corvane'
 import { filePaths } from '../src/services/file'
 import { versioned } from './versions'
+import { SEED_HELPER_NOTICE } from './db/notices.seed'
 
 const REFRESH = AUTH_PATHS.refresh
 const CODES = versioned(CORVANE_SETTING_PATHS.codeSettings)
@@ -152,7 +153,9 @@ describe('a server started again on its data folder', () => {
     writeFileSync(join(files, 'BBBBBBBBBBBBBBBBBBBBBBBB.part'), 'half')
 
     const second = await start()
-    expect(readdirSync(files).sort()).toEqual([kept, unrenamed].sort())
+    // besides the uploads, the picture the server publishes for its demo article
+    const published = second.state.notices.get(SEED_HELPER_NOTICE)!.image
+    expect(readdirSync(files).sort()).toEqual([kept, unrenamed, published].sort())
     expect(second.files.get(unrenamed)?.size).toBe(200)
     expect(second.files.get(lost)).toBeUndefined()
   })

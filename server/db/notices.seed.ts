@@ -54,8 +54,9 @@ const SPECS: Spec[] = [
   { kind: 'taskflow', firm: FIRM_B, item: 'task-yf-1', title: '仓库盘点', content: '任务即将到期', ago: 200, read: true },
   { kind: 'plan', firm: FIRM_B, item: 'plan-yf-1', title: '仓储系统升级', content: '你被设为计划参与人', ago: 150 },
   { kind: 'project', firm: FIRM_B, item: 'project-yf-1', title: '华南仓扩建', content: '项目已完成', ago: 500, read: true },
-  { kind: 'calendar', firm: FIRM_B, item: 'schedule-yf-1', title: '仓储例会', content: '明天 09:30 开始', ago: 65 },
-  { kind: 'invite', firm: FIRM_B, item: 'invitation-yf-1', title: '供应商洽谈', content: '黄欣邀请你参加', ago: 95 },
+  // read: the 日程 row counts all firms, and dragging its badge clears the current firm's
+  { kind: 'calendar', firm: FIRM_B, item: 'schedule-yf-1', title: '仓储例会', content: '明天 09:30 开始', ago: 65, read: true },
+  { kind: 'invite', firm: FIRM_B, item: 'invitation-yf-1', title: '供应商洽谈', content: '黄欣邀请你参加', ago: 95, read: true },
   { kind: 'workapply', firm: FIRM_B, item: 'workapply-yf-1', title: '马超的外出', content: '审批通过', ago: 210, read: true },
   { kind: 'attendance', firm: FIRM_B, item: '', title: '考勤提醒', content: '请记得打卡', ago: 600 },
   { kind: 'worksupplement', firm: FIRM_B, item: '', title: '缺卡提醒', content: '你前天有一次缺卡', ago: 700, read: true },
