@@ -29,6 +29,8 @@ async function newsTab(phone = '13800000001'): Promise<{ home: Frame; news: Fram
 const group = (f: Frame, title: string) => f.locator('.news-row--group', { has: f.locator('.news-row__title', { hasText: new RegExp(`^${title}$`) }) })
 const chat = (f: Frame, name: string) => f.locator('.news-chat', { has: f.locator('.news-row__title', { hasText: new RegExp(`^${name}$`) }) })
 const badgeOf = (row: Locator) => row.locator('.news-badge')
+/** The badge's count, null without a badge (without waiting for one). */
+const countOf = async (row: Locator) => (await badgeOf(row).allTextContents())[0] ?? null
 const titles = (f: Frame) => f.locator('.news-row--group .news-row__title').allTextContents()
 
 /** The business calls of one account over HTTP. */
@@ -56,6 +58,16 @@ async function requestsTo(pattern: RegExp): Promise<Array<{ path: string; query:
   return log.filter((r) => pattern.test(r.path))
 }
 
+/** The tab's message socket is open: frames sent from now on reach it. */
+async function socketOpen(news: Frame) {
+  await news.waitForFunction(() => !!window.MTOOL.socketMessage?.open, null, { timeout: 15000 })
+}
+
+/** A touch of the list: the strip of recent contacts no longer slides by itself. */
+async function holdStill(news: Frame) {
+  await news.locator('.news__scroll').dispatchEvent('pointerdown')
+}
+
 /** Drags the badge by dy pixels with the mouse, step by step. */
 async function dragBadge(badge: Locator, dy: number) {
   const box = (await badge.boundingBox())!
@@ -68,30 +80,38 @@ async function dragBadge(badge: Locator, dy: number) {
 }
 
 describe('the message tab', () => {
-  it('shows the groups of both firms and the chats; the socket raises badges; the task windows wait hidden', async () => {
+  it('shows the groups of both firms and the chats; the task windows wait hidden', async () => {
     const { news } = await newsTab()
     await expect.poll(() => news.locator('.m-header__title').textContent()).toBe('消息-青禾科技有限公司')
     expect(await news.evaluate(() => document.title)).toBe('消息-青禾科技有限公司')
     await expect.poll(() => titles(news)).toEqual(expect.arrayContaining(['任务：青禾科技有限公司', '任务：远帆贸易有限公司', '日程', '小秘书']))
     const taskA = group(news, '任务：青禾科技有限公司')
-    await expect.poll(() => badgeOf(taskA).textContent()).toBe('6')
+    await expect.poll(() => countOf(taskA)).toBe('6')
     expect(await taskA.locator('.news-row__preview').textContent()).toBe('接口文档更新')
     expect(await badgeOf(group(news, '项目：青禾科技有限公司')).count()).toBe(0)
 
     const single = chat(news, '陈静')
     await single.waitFor()
     expect(await single.locator('.news-row__preview').textContent()).toBe('记得带上原型图')
-    expect(await badgeOf(single).textContent()).toBe('2')
+    expect(await countOf(single)).toBe('2')
     expect(await chat(news, '研发小组').locator('.news-row__preview').textContent()).toBe('您邀请陈静、王磊加入了群聊')
     // the recent contacts
     expect(await news.locator('.news-recent__contact').allTextContents()).toEqual(['陈静陈静'])
-
-    // a notice reaches the socket: the badge rises without a tap
     await startWindows(e2e.page)
+    const windows = await shell.windows()
+    for (const id of PRELOADED_WINDOWS) expect(windows.find((w) => w.id === id)).toMatchObject({ visible: false })
+  })
+
+  it('a notice and a task given by another raise their badges without a tap', async () => {
+    const { news } = await newsTab()
+    const taskA = group(news, '任务：青禾科技有限公司')
+    await expect.poll(() => countOf(taskA)).toBe('6')
+    // the socket opens a moment after the start; what comes before is not received
+    await socketOpen(news)
     const sent = (await devPost('/__dev/notice', { phone: '13800000001', firmId: FIRM_A, groupId: 'project', businessId: 'project-qh-1', title: '项目进度更新' })) as { ok: boolean; data: string }
     expect(sent.ok).toBe(true)
     const projectA = group(news, '项目：青禾科技有限公司')
-    await expect.poll(() => badgeOf(projectA).textContent(), { timeout: 10000 }).toBe('1')
+    await expect.poll(() => countOf(projectA), { timeout: 10000 }).toBe('1')
     expect(await projectA.locator('.news-row__preview').textContent()).toBe('项目进度更新')
 
     // so does a task that 13800000002 gives him
@@ -107,18 +127,16 @@ describe('the message tab', () => {
       taskAttacheIds: [],
     })
     expect(made.ok).toBe(true)
-    await expect.poll(() => badgeOf(taskA).textContent(), { timeout: 10000 }).toBe('7')
+    await expect.poll(() => countOf(taskA), { timeout: 10000 }).toBe('7')
     expect(await taskA.locator('.news-row__preview').textContent()).toBe('准备评审材料')
-
-    const windows = await shell.windows()
-    for (const id of PRELOADED_WINDOWS) expect(windows.find((w) => w.id === id)).toMatchObject({ visible: false })
   })
 
   it('a badge dragged 120 px bursts and clears its set; 60 px springs back and posts nothing', async () => {
     const { news } = await newsTab()
     const schedule = group(news, '日程')
-    await expect.poll(() => badgeOf(schedule).textContent()).toBe('1')
+    await expect.poll(() => countOf(schedule)).toBe('1')
     await startWindows(e2e.page)
+    await holdStill(news)
     const readAll = /\/readAllByUserAndGroupId$/
 
     const taskA = group(news, '任务：青禾科技有限公司')
@@ -138,12 +156,13 @@ describe('the message tab', () => {
     // the next start shows no badge there
     await news.evaluate(() => document.dispatchEvent(new CustomEvent('event_update')))
     await expect.poll(() => badgeOf(group(news, '日程')).count()).toBe(0)
-    await expect.poll(() => badgeOf(group(news, '任务：青禾科技有限公司')).textContent()).toBe('6')
+    await expect.poll(() => countOf(group(news, '任务：青禾科技有限公司'))).toBe('6')
   })
 
   it('a module row of the other firm switches the firm and opens the manager card; with the switch off, the notice list', async () => {
     const { home, news } = await newsTab()
     await startWindows(e2e.page)
+    await holdStill(news)
     await group(news, '任务：远帆贸易有限公司').click()
     await expect.poll(() => home.evaluate(() => window.MTOOL.storage.getItem('currFirmId')), { timeout: 15000 }).toContain(FIRM_B)
     await expect.poll(async () => (await shell.windows()).find((w) => w.id === '/task/task')?.visible, { timeout: 15000 }).toBe(true)
@@ -171,6 +190,7 @@ describe('the message tab', () => {
     const single = chat(news, '陈静')
     await single.waitFor()
     await startWindows(e2e.page)
+    await holdStill(news)
     await swipeRowOpen(e2e.page, single)
     await single.getByText('删除', { exact: true }).click()
     const ask = news.locator('.q-dialog', { hasText: '确定删除' })
@@ -204,6 +224,8 @@ describe('the message tab', () => {
   it('hands chat frames to the open chat window as res.data; a frame of the other firm with none open changes nothing', async () => {
     const { home, news } = await newsTab()
     await startWindows(e2e.page)
+    await holdStill(news)
+    await socketOpen(news)
     await chat(news, '陈静').click()
     await expect.poll(async () => (await shell.windows()).find((w) => w.id === CHAT)?.visible).toBe(true)
     expect(await home.evaluate(() => window.MTOOL.storage.getItem('chatMessageTitle'))).toBe('陈静')
@@ -258,10 +280,11 @@ describe('the message tab', () => {
     expect(await firmB.locator('.news-row__preview img').count()).toBe(0)
     expect(await firmB.locator('.news-row__preview .msg-kind').textContent()).toBe('计划')
     expect(await news.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
-    await expect.poll(() => badgeOf(group(news, '青禾科技有限公司')).textContent()).toBe('7')
+    await expect.poll(() => countOf(group(news, '青禾科技有限公司'))).toBe('7')
 
     // a firm row opens that firm's module rows
     await startWindows(e2e.page)
+    await holdStill(news)
     await firmB.click()
     await expect.poll(async () => (await shell.windows()).find((w) => w.id === '/news/firmMessage')?.visible).toBe(true)
   })

@@ -210,7 +210,7 @@ describe('group dialogues', () => {
   // the demo chats aside: these tests make their own
   const seeded: string[] = Object.values(SEED_DIALOGUES)
   const dialogues = async (phone: string) =>
-    ((await app.inject({ method: 'GET', url: '/__dev/dialogues/' + phone })).json().data as Array<{ id: string }>).filter((d) => !seeded.includes(d.id))
+    ((await app.inject({ method: 'GET', url: '/__dev/dialogues/' + phone })).json().data as Array<{ id: string; messages: Array<Record<string, unknown>> }>).filter((d) => !seeded.includes(d.id))
   const tips = (dialogueId: string, content: string, extra: Record<string, unknown> = {}) => ({
     type: 'TIPS',
     firmId: FIRM_A,

@@ -225,10 +225,13 @@ export interface Route {
 
 export type RowTap = { kind: 'open'; route: Route } | { kind: 'manager' } | { kind: 'changeFirm'; firmId: string } | { kind: 'none' }
 
-const rowExtras = (row: Pick<MessageGroupEntry, 'groupId' | 'firmId' | 'firmName'>) => ({ type: row.groupId, firmId: row.firmId, firmName: row.firmName })
+/** What a tap reads of a row. */
+export type RowRef = { groupId: string; firmId: string; firmName: string }
+
+const rowExtras = (row: RowRef) => ({ type: row.groupId, firmId: row.firmId, firmName: row.firmName })
 
 /** Where a tap on a group row leads. */
-export function rowTapOf(row: Pick<MessageGroupEntry, 'groupId' | 'firmId' | 'firmName'>, mode: MessageGroupMode, currentFirmId: string): RowTap {
+export function rowTapOf(row: RowRef, mode: MessageGroupMode, currentFirmId: string): RowTap {
   if (isScheduleKind(row.groupId)) return { kind: 'open', route: { path: '/news/moduleMessage', extras: rowExtras(row) } }
   if (isModuleKind(row.groupId)) {
     if (mode === 'group') return { kind: 'open', route: { path: '/news/firmMessage', extras: rowExtras(row) } }
@@ -250,7 +253,7 @@ const MANAGER_CARDS: Record<string, Route> = {
  * `OPENMANAGERMESSAGE` is absent or "ON" gets the manager card of the module's list; everyone
  * else the module's notice list.
  */
-export function managerRouteOf(row: Pick<MessageGroupEntry, 'groupId' | 'firmId' | 'firmName'>, managerMode: string | null, switchValue: string | null | undefined): Route {
+export function managerRouteOf(row: RowRef, managerMode: string | null, switchValue: string | null | undefined): Route {
   const head = managerMode === '1' && (switchValue === null || switchValue === undefined || switchValue === 'ON')
   const card = Object.prototype.hasOwnProperty.call(MANAGER_CARDS, row.groupId) ? MANAGER_CARDS[row.groupId] : null
   if (head && card) return { path: card.path, extras: { ...card.extras } }
