@@ -36,9 +36,9 @@ describe('the launch window in the shell', () => {
     expect(await news.locator('[aria-label="返回"]').count()).toBe(0)
     await expect.poll(async () => (await shell.windows()).map((x) => x.id).sort(), { timeout: 15000 }).toEqual([...START_WINDOWS].sort())
     // a tab window of an area not built yet: the plain screen without a back button
-    const schedule = await windowFrame(e2e.page, '/schedule/schedule')
-    await expect.poll(() => schedule.locator('body').textContent()).toContain('页面不存在')
-    expect(await schedule.locator('[aria-label="返回"]').count()).toBe(0)
+    const workbench = await windowFrame(e2e.page, '/main/main')
+    await expect.poll(() => workbench.locator('body').textContent()).toContain('页面不存在')
+    expect(await workbench.locator('[aria-label="返回"]').count()).toBe(0)
   })
 
   it('a tab tap shows that tab window with its status bar and fires event_update; the shown tab fires nothing', async () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { devGet, devPost, fixTime, mounted, openPage, useE2E, windowFrame, type Watched } from './harness'
-import { shellSignedIn } from './shell'
+import { shellSignedIn, turnWheel as turn, wheelEntries as wheels } from './shell'
 import { dateText } from '../server/time'
 
 // Work reports in the emulated shell on Saturday 1 May 2021 10:00 (the current week is April's
@@ -55,30 +55,6 @@ async function answerDialog(f: Frame, text: string, leaves = false) {
 async function gone(page: Page, id: string) {
   await page.waitForSelector(`iframe[data-window-id="${id}"]`, { state: 'detached', timeout: 10000 })
 }
-
-/** The wheel sheet: its wheels turned by whole items with the mouse (up = later entries). */
-async function turn(page: Page, f: Frame, k: number, items: number) {
-  const box = (await f.locator(`.fant-picker [data-wheel="${k}"]`).boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  await page.mouse.move(x, y - items * 40 - Math.sign(items) * 2, { steps: 12 })
-  await page.waitForTimeout(350)
-  await page.mouse.up()
-  // the wheel settles on its entry
-  await page.waitForTimeout(450)
-}
-
-/** The entry each wheel sits on, read from its position. */
-const wheels = (f: Frame) =>
-  f.evaluate(() =>
-    [...document.querySelectorAll('.fant-picker .fant-picker__wheel')].map((wh) => {
-      const ul = wh.querySelector('ul')!
-      const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
-      return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
-    }),
-  )
 
 async function openSheet(f: Frame) {
   await f.getByRole('button', { name: '选择时间' }).click()

@@ -103,3 +103,41 @@ export const got = (frame: Frame): Promise<string[]> => frame.evaluate(() => ((w
 
 /** The events recorded so far with their details. */
 export const gotDetails = (frame: Frame): Promise<Heard[]> => frame.evaluate(() => (window as unknown as { __got?: Heard[] }).__got || [])
+
+/** Taps a button of the open dialog with this text; unless the tap leaves the window, waits for it to close. */
+export async function answerDialog(f: Frame, text: string, button = '确定', leaves = false): Promise<void> {
+  const dialog = f.locator('.q-dialog', { hasText: text }).last()
+  await dialog.waitFor({ timeout: 10000 })
+  await dialog.getByRole('button', { name: button }).click()
+  if (!leaves) await dialog.waitFor({ state: 'detached' })
+}
+
+/** A call through the window's own business client (with its token). */
+export function windowApi(f: Frame, method: 'get' | 'post' | 'patch', url: string, body?: unknown) {
+  return f.evaluate(([m, u, b]) => (window.appGlobals!.http as unknown as Record<string, (url: string, body?: unknown) => Promise<unknown>>)[m as string](u as string, b), [method, url, body] as const) as Promise<{ ok: boolean; message?: string; data?: unknown }>
+}
+
+/** The entry each wheel of the open wheel sheet sits on, read from its position. */
+export const wheelEntries = (f: Frame): Promise<string[]> =>
+  f.evaluate(() =>
+    [...document.querySelectorAll('.fant-picker .fant-picker__wheel')].map((wh) => {
+      const ul = wh.querySelector('ul')!
+      const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
+      return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
+    }),
+  )
+
+/** Turns wheel k of the open wheel sheet by whole items with the mouse (up = later entries). */
+export async function turnWheel(page: Page, f: Frame, k: number, items: number): Promise<void> {
+  if (!items) return
+  const box = (await f.locator(`.fant-picker [data-wheel="${k}"]`).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y - items * 40 - Math.sign(items) * 2, { steps: 12 })
+  await page.waitForTimeout(350)
+  await page.mouse.up()
+  // the wheel settles on its entry
+  await page.waitForTimeout(450)
+}

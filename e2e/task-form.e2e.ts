@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
-import { shellApi, shellSignedIn, openTaskWindow, listen, got, gotDetails } from './shell'
+import { shellApi, shellSignedIn, openTaskWindow, listen, got, gotDetails, answerDialog } from './shell'
 import { SEED_PLANS as P } from '../server/db/plans.seed'
 import { SEED_TARGET_ITEM } from '../server/db/targets.seed'
 import { dateTimeText } from '../server/time'
@@ -48,14 +48,6 @@ async function openForm(from: Frame, extras: Record<string, unknown> = {}): Prom
   const f = await windowFrame(e2e.page, FORM)
   await mounted(f)
   return f
-}
-
-/** Taps a button of the open dialog with this text; unless the tap leaves the window, waits for it to close. */
-async function answerDialog(f: Frame, text: string, button = '确定', leaves = false) {
-  const dialog = f.locator('.q-dialog', { hasText: text }).last()
-  await dialog.waitFor({ timeout: 10000 })
-  await dialog.getByRole('button', { name: button }).click()
-  if (!leaves) await dialog.waitFor({ state: 'detached' })
 }
 
 const picker = (f: Frame) => f.locator('.member-picker:visible')
@@ -118,7 +110,7 @@ describe('a new task', () => {
     await quick(f, 'day').click()
     await quick(f, 'day').click()
     await expect.poll(() => quick(f, 'day').textContent()).toBe('2天')
-    await f.locator('.add-task__priority', { hasText: '紧急' }).click()
+    await f.getByRole('radio', { name: '紧急' }).click()
     await f.locator('input[type=file]').setInputFiles({ name: '周报模板.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 weekly') })
     await f.locator('.uploader-box__tile', { hasText: '周报模板.pdf' }).waitFor()
 

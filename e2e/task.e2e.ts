@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
-import { shellApi, shellSignedIn, openTaskWindow, listen, got } from './shell'
+import { shellApi, shellSignedIn, openTaskWindow, listen, got, answerDialog, windowApi as api } from './shell'
 import { taskModel } from '../server/tasks'
 
 // The task detail and the readers page in the emulated shell, on the seeded tasks of the
@@ -32,19 +32,6 @@ const openTask = (from: Frame, taskId: string, extras: Record<string, unknown> =
 /** Waits for the task's title on the detail. */
 async function shows(f: Frame, title: string) {
   await f.locator('.view-task__title', { hasText: title }).waitFor({ timeout: 10000 })
-}
-
-/** Taps a button of the open dialog with this text; unless the tap leaves the window, waits for it to close. */
-async function answerDialog(f: Frame, text: string, button = '确定', leaves = false) {
-  const dialog = f.locator('.q-dialog', { hasText: text }).last()
-  await dialog.waitFor({ timeout: 10000 })
-  await dialog.getByRole('button', { name: button }).click()
-  if (!leaves) await dialog.waitFor({ state: 'detached' })
-}
-
-/** A call through the window's own business client (with its token). */
-function api(f: Frame, method: 'get' | 'post' | 'patch', url: string, body?: unknown) {
-  return f.evaluate(([m, u, b]) => (window.appGlobals!.http as unknown as Record<string, (url: string, body?: unknown) => Promise<unknown>>)[m as string](u as string, b), [method, url, body] as const) as Promise<{ ok: boolean; message?: string }>
 }
 
 describe('the task detail', () => {

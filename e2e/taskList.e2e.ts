@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
-import { useE2E, windowFrame, mounted } from './harness'
+import { dragLeft, useE2E, windowFrame, mounted } from './harness'
 import { shellApi, shellSignedIn } from './shell'
 
 // The task lists and the starred tasks in the emulated shell, on the seeded tasks: the cards,
@@ -54,17 +54,6 @@ async function pickInMenu(f: Frame, text: string) {
 /** The state entry chosen in the menu. */
 const chosenState = (f: Frame) => f.locator('.more-screen__state.is-active').textContent()
 const lastBody = (sent: Sent[], path: string) => [...sent].reverse().find((s) => s.path.endsWith(path))?.body
-
-/** Drags a row to the left with the mouse (the row's own swipe). */
-async function swipeLeft(f: Frame, target: ReturnType<typeof row>) {
-  const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  await e2e.page.mouse.move(box.x + box.width - 20, y)
-  await e2e.page.mouse.down()
-  await e2e.page.mouse.move(box.x + box.width - 140, y, { steps: 6 })
-  await e2e.page.mouse.up()
-  void f
-}
 
 /** Sets the user's chain switch in the stored settings (null removes it), as the settings page would leave them. */
 async function setChainSwitch(f: Frame, value: string | null) {
@@ -131,7 +120,7 @@ describe('the task lists', () => {
     expect(await chosenState(f)).toBe('已完成')
     await expect.poll(() => head(f, 2).textContent()).toBe('我创建(1)')
     await pickInMenu(f, '未完成')
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(11)')
     // 加急 first
     await expect.poll(() => rows(f, 2).first().locator('.task-row__priority').textContent()).toContain('加急')
   })
@@ -140,14 +129,14 @@ describe('the task lists', () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     const f = await openList(home)
     await toCard(f, 2)
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(11)')
     const target = row(f, 2, '客户回访记录')
-    await swipeLeft(f, target)
+    await dragLeft(e2e.page, target)
     await target.getByRole('button', { name: '删除' }).click()
     const dialog = f.locator('.q-dialog', { hasText: '确定删除' })
     await dialog.getByRole('button', { name: '确定' }).click()
     await f.locator('.q-notification', { hasText: '操作成功' }).waitFor()
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(8)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(10)')
     expect(await target.count()).toBe(0)
     expect(e2e.server.app.state.tasks.task(T.forTwoOther)).toBeUndefined()
     // a handled row offers no 删除
@@ -205,7 +194,7 @@ describe('the task lists', () => {
     expect(lastBody(sent, '/dept/allstaff/page')).toMatchObject({ allUnreadChange: 1 })
 
     await toCard(f, 2)
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(9)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(11)')
     const before = sent.length
     await card(f, 2).getByRole('button', { name: '新任务' }).click()
     const form = await windowFrame(e2e.page, '/task/addTask')
@@ -222,7 +211,7 @@ describe('the task lists', () => {
     await done.getByRole('button', { name: '确定' }).click()
     await expect.poll(hidden('/task/addTask')).toBe(true)
     // the form's task_update reloads the current card: 我创建
-    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(10)')
+    await expect.poll(() => head(f, 2).textContent()).toBe('我创建(12)')
     await row(f, 2, '整理展会照片').waitFor()
     expect(sent.slice(before).map((x) => x.body.relatedSearchVos)).toContainEqual({ myCreate: true })
   })

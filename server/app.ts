@@ -22,11 +22,13 @@ import taskRoutes from './routes/task'
 import paperRoutes from './routes/paper'
 import planRoutes from './routes/plan'
 import targetRoutes from './routes/target'
+import scheduleRoutes from './routes/schedule'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
 import staffApplyRoutes from './routes/staff-apply'
 import memberRoutes from './routes/members'
+import departmentRoutes from './routes/departments'
 import dialogueRoutes from './routes/dialogue'
 import noticeRoutes from './routes/notices'
 import staticRoutes, { notFoundHandler } from './routes/static'
@@ -138,6 +140,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(workApplyRoutes)
   await app.register(staffApplyRoutes)
   await app.register(memberRoutes)
+  await app.register(departmentRoutes)
   await app.register(dialogueRoutes, { devHooks })
   await app.register(noticeRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
@@ -145,6 +148,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(paperRoutes)
   await app.register(planRoutes)
   await app.register(targetRoutes)
+  await app.register(scheduleRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })

@@ -1,8 +1,9 @@
-// Members of a firm: an administrator adds a person by mobile number and full name, or removes
-// a member. A person joins as an active member: an unknown number gets an account whose first
-// password goes out through the SMS gateway (as at a registration), a known one gets a staff
-// record in the firm or its former record there back. A removed member becomes a former one:
-// kept for names, in no department, and its tokens of that firm stop working.
+// Members of a firm: an administrator adds a person by mobile number and full name (to the firm,
+// or, like a head, to one department), or removes a member. A person joins as an active member:
+// an unknown number gets an account whose first password goes out through the SMS gateway (as at
+// a registration), a known one gets a staff record in the firm or its former record there back.
+// A removed member becomes a former one: kept for names, in no department, and its tokens of
+// that firm stop working.
 import { MEMBER_NAME_MAX } from '../src/services/organization'
 import { firstPassword, newId } from './accounts'
 import type { Directory, Staff } from './db/directory'
@@ -15,6 +16,7 @@ import { isMobile } from './verification'
 
 export const MEMBER_MESSAGES = {
   notAdmin: '只有企业管理员可以新增成员',
+  notDeptManager: '只有企业管理员或群组负责人可以新增群组成员',
   notAdminRemove: '只有企业管理员可以删除成员',
   badBody: '成员信息格式不正确',
   phoneMissing: '请输入手机号码',
@@ -89,6 +91,13 @@ export interface MemberDeps {
 
 const text = (v: unknown): string | null => (v === undefined || v === null ? '' : typeof v === 'string' ? v.trim() : null)
 
+/** The trimmed texts of an add body; null when one of them is no text. */
+function personOf(body: Record<string, unknown>): { firmId: string; phone: string; name: string; deptId: string } | null {
+  const [firmId, phone, name, deptId] = [body.firmId, body.phone, body.username, body.deptId].map(text)
+  if (firmId === null || phone === null || name === null || deptId === null) return null
+  return { firmId, phone, name, deptId }
+}
+
 export class Members {
   constructor(private readonly deps: MemberDeps) {}
 
@@ -99,10 +108,33 @@ export class Members {
    */
   async add(accountId: string, currentFirmId: string, body: Record<string, unknown>): Promise<Outcome<string>> {
     const { directory } = this.deps
-    const [givenFirm, phone, name, deptId] = [body.firmId, body.phone, body.username, body.deptId].map(text)
-    if (givenFirm === null || phone === null || name === null || deptId === null) return refused(MEMBER_MESSAGES.badBody)
-    const firmId = givenFirm || currentFirmId
+    const given = personOf(body)
+    if (!given) return refused(MEMBER_MESSAGES.badBody)
+    const firmId = given.firmId || currentFirmId
     if (!directory.memberOf(accountId, firmId)?.isFirmAdmin) return refused(MEMBER_MESSAGES.notAdmin)
+    return this.admitChecked({ ...given, firmId })
+  }
+
+  /**
+   * Adds `{ phone, username, deptId }` to the department `deptId` and so to its firm, as an
+   * administrator of that firm or a head of that department. A `firmId`, when given, must be
+   * the department's firm.
+   */
+  async addToDepartment(accountId: string, body: Record<string, unknown>): Promise<Outcome<string>> {
+    const { directory } = this.deps
+    const given = personOf(body)
+    if (!given) return refused(MEMBER_MESSAGES.badBody)
+    const dept = given.deptId ? directory.getDepartment(given.deptId) : undefined
+    if (!dept || (given.firmId && given.firmId !== dept.firmId)) return refused(MEMBER_MESSAGES.noDept)
+    const caller = directory.memberOf(accountId, dept.firmId)
+    if (!caller || !(caller.isFirmAdmin || directory.membership(dept.id, caller.id)?.head)) return refused(MEMBER_MESSAGES.notDeptManager)
+    return this.admitChecked({ ...given, firmId: dept.firmId })
+  }
+
+  /** Checks the person and admits it, once the caller's right to add to `firmId` is settled. */
+  private async admitChecked(p: { firmId: string; phone: string; name: string; deptId: string }): Promise<Outcome<string>> {
+    const { directory } = this.deps
+    const { firmId, phone, name, deptId } = p
     if (!phone) return refused(MEMBER_MESSAGES.phoneMissing)
     if (!isMobile(phone)) return refused(MEMBER_MESSAGES.phoneBad)
     if (!name) return refused(MEMBER_MESSAGES.nameMissing)
@@ -111,9 +143,15 @@ export class Members {
     if (this.isMember(phone, firmId)) return refused(MEMBER_MESSAGES.already)
 
     const { password, hash } = await firstPasswordFor(directory, phone)
-    // checked again inside: the same number may have been added while the hash was made
-    const done = tx(this.deps.db, () => (this.isMember(phone, firmId) ? null : admit(directory, { firmId, phone, name, deptId: deptId || null }, hash)))
-    if (!done || done.kind === 'member') return refused(MEMBER_MESSAGES.already)
+    // checked again inside: the same number may have been added (or the department dismissed)
+    // while the hash was made
+    const done = tx(this.deps.db, () => {
+      if (this.isMember(phone, firmId)) return 'member' as const
+      if (deptId && !directory.getDepartment(deptId)) return 'noDept' as const
+      return admit(directory, { firmId, phone, name, deptId: deptId || null }, hash)
+    })
+    if (done === 'noDept') return refused(MEMBER_MESSAGES.noDept)
+    if (done === 'member' || done.kind === 'member') return refused(MEMBER_MESSAGES.already)
     if (done.kind === 'created') {
       const firm = directory.getFirm(firmId)
       this.deps.sms.send(phone, `【Brevandi】您已被加入“${firm?.name ?? ''}”，初始登录密码为${password}，请登录后及时修改。`, password)

@@ -1,38 +1,156 @@
-// The plan model of the stand-in: who may read a plan and add tasks to it, and the template
-// tasks of a plan template with their predecessors. Storage is server/db/plans.ts; the HTTP
-// side is routes/plan.ts and the template members of routes/task.ts.
+// The plan model of the stand-in: who may read and change a plan, the checks of the plan form,
+// the chain's links, finishing and deleting, the unread changes, the plan lists, and the template
+// tasks of a plan template with their predecessors. Storage is server/db/plans.ts; the HTTP side
+// is routes/plan.ts and the template members of routes/task.ts; the tasks of a chain are the
+// task model's.
 //
-// A plan is read by its creator, its principal, its participants, the people of its tasks and
-// the firm's administrators; only its creator or principal adds tasks to it. A plan template
-// and its tasks belong to the staff member who made it. A template task may wait for another
-// task of its template (its predecessor); the predecessors of a template never form a cycle.
+// A plan's state is read from the server clock, never stored: DRAFT while it is a draft; DONE,
+// or DONE_OVERDUED when it was finished after its deadline; UN_START before its start;
+// UN_FINISH_OVERDUED after its deadline; else UN_FINISH.
+//
+// Rights: reading is for the plan's creator, principal and participants, the people of its
+// chain's tasks, the heads of their departments and the firm's administrators, in the current
+// firm only. Its creator or principal saves it while it is not finished, finishes it while it is
+// open, adds tasks to it and changes its links while it is neither a draft nor finished; only its
+// creator deletes it, while it is not finished and is a draft or holds no task.
+//
+// A plan template and its tasks belong to the staff member who made it. A template task may wait
+// for another task of its template (its predecessor); the predecessors of a template never form
+// a cycle.
 import { randomBytes } from 'node:crypto'
-import { LIMIT_DAYS_MAX, type PlanRecord } from '../src/services/plan'
+import {
+  LIMIT_DAYS_MAX,
+  PLAN_CONTENT_MAX,
+  PLAN_STATE_QUERIES,
+  PLAN_TITLE_MAX,
+  isFinishedPlanState,
+  isOpenPlanState,
+  type PlanRecord,
+} from '../src/services/plan'
+import type { PageData } from '../src/services/envelope'
+import type { AttachmentRecord } from '../src/services/file'
 import type { PredecessorCandidate, StaffRef, TaskTemplateRecord, TemplateParticipant } from '../src/services/task'
 import type { Directory } from './db/directory'
-import type { PlanRepository, PlanRow, PlanTemplateRow, TaskTemplateRow } from './db/plans'
+import type { PlanListFilter, PlanRelation, PlanRepository, PlanRow, PlanTemplateRow, TaskTemplateRow } from './db/plans'
 import type { FileStore } from './files'
 import type { FrequentStaff } from './frequent-staff'
+import type { Notices } from './notices'
+import { pageParams } from './http'
 import { readTaskFields, TaskRefusal, type Actor } from './tasks'
-import { dateTimeText } from './time'
+import { dateTimeText, parseDateTime, parseMonth } from './time'
 
 export const PLAN_NOT_FOUND = '计划不存在'
 export const TEMPLATE_NOT_FOUND = '计划模板不存在'
 export const TEMPLATE_TASK_NOT_FOUND = '模板任务不存在'
+export const NOT_ALLOWED = '无权查看该计划'
+export const NOT_HEAD = '您不是部门负责人，无法查看部门计划'
+export const BAD_PAGE = '分页参数不正确'
+export const BAD_MONTH = '月份不正确'
+export const BAD_ORDER = '排序方式不正确'
+export const BAD_STATE = '计划状态不正确'
+export const BAD_KEY = '搜索内容格式不正确'
+export const BAD_FLOWS = '关联任务格式不正确'
 
 function refuse(message: string): never {
   throw new TaskRefusal(message)
 }
 
 const newId = (prefix: string) => `${prefix}-${randomBytes(9).toString('base64url')}`
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+
+/** A change of a plan, counted as unread by the others until they read it. */
+export type PlanChangeKind = 'EDIT' | 'TASK' | 'LINK' | 'FINISH' | 'GENERATE'
+
+/** A plan's state at `now`. */
+export function planStateAt(plan: Pick<PlanRow, 'planState' | 'startTime' | 'expireTime' | 'finishedAt'>, now: number): string {
+  if (plan.planState === 'DRAFT') return 'DRAFT'
+  if (plan.finishedAt !== null) return plan.finishedAt > plan.expireTime ? 'DONE_OVERDUED' : 'DONE'
+  if (now < plan.startTime) return 'UN_START'
+  if (now > plan.expireTime) return 'UN_FINISH_OVERDUED'
+  return 'UN_FINISH'
+}
+
+function wholeOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
+  if (typeof v === 'string' && /^\d{1,6}$/.test(v)) return Number(v)
+  return null
+}
+
+/** [from, to) of the month named by `year` and `month`; both blank for all time. */
+export function monthSpan(year: unknown, month: unknown): { from: number | null; to: number | null } {
+  if (blank(year) && blank(month)) return { from: null, to: null }
+  const y = wholeOf(year)
+  const m = wholeOf(month)
+  if (y === null || m === null || y < 1 || y > 9998 || m < 1 || m > 12) refuse(BAD_MONTH)
+  const text = (yy: number, mm: number) => `${String(yy).padStart(4, '0')}-${String(mm).padStart(2, '0')}`
+  const from = parseMonth(text(y, m))
+  const to = parseMonth(m === 12 ? text(y + 1, 1) : text(y, m + 1))
+  if (from === null || to === null) refuse(BAD_MONTH)
+  return { from, to }
+}
+
+function orderOf(v: unknown): 'DESC' | 'ASC' | null {
+  if (blank(v)) return null
+  if (v === 'DESC' || v === 'ASC') return v
+  return refuse(BAD_ORDER)
+}
+
+function flagOf(v: unknown): boolean {
+  return v === true || v === 1 || v === 'true' || v === '1'
+}
+
+/** The relations a list asks for; null when none is named (every plan the caller may read). */
+function relationOf(v: unknown): PlanRelation | null {
+  if (blank(v)) return null
+  if (!isRecord(v)) refuse('计划关系格式不正确')
+  const on = (x: unknown): 0 | 1 => (flagOf(x) ? 1 : 0)
+  const r: PlanRelation = { principal: on(v.myPrincipal), participant: on(v.myParticipant), creator: on(v.myCreate) }
+  return r.principal || r.participant || r.creator ? r : null
+}
+
+/** A list of ids, each a non-empty text, without repeats; null when it is no such list. */
+function idList(v: unknown): string[] | null {
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v) || v.some((id) => !isText(id) || !id)) return null
+  return [...new Set(v as string[])]
+}
+
+function staffIds(v: unknown): string[] | null {
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) return null
+  const ids: string[] = []
+  for (const p of v) {
+    const id = isRecord(p) ? p.staffId : undefined
+    if (!isText(id) || !id) return null
+    if (!ids.includes(id)) ids.push(id)
+  }
+  return ids
+}
 
 export interface PlanModelDeps {
   repo: PlanRepository
   directory: Directory
   files: FileStore
   frequentStaff: FrequentStaff
+  /** the task model's reading right of a flow */
+  mayReadFlow(actor: Actor, flowId: string): boolean
+  notices: Notices
   tx: <T>(fn: () => T) => T
   now: () => number
+}
+
+interface PlanForm {
+  title: string
+  content: string
+  startTime: number
+  expireTime: number
+  principalId: string
+  participants: string[]
+  attachments: string[]
+  /** the link set asked for; null to leave the links as they are */
+  flowIds: string[] | null
 }
 
 /** Execution days: a whole number from 1 to 999, as a number or its digits. */
@@ -56,37 +174,66 @@ export class PlanModel {
     return { staffId, staffName: this.nameOf(staffId) }
   }
 
-  // ---- plans ----
+  private stateOf(plan: PlanRow): string {
+    return planStateAt(plan, this.deps.now())
+  }
+
+  // ---- rights ----
 
   /** The plan of the actor's firm; another firm's plan does not exist for him. */
   private ofFirm(actor: Actor, planId: string): PlanRow {
-    const plan = planId ? this.repo.plan(planId) : undefined
+    const plan = isText(planId) && planId ? this.repo.plan(planId) : undefined
     if (!plan || plan.firmId !== actor.staff.firmId) refuse(PLAN_NOT_FOUND)
     return plan
   }
 
   private readablePlan(actor: Actor, planId: string): PlanRow {
     const plan = this.ofFirm(actor, planId)
-    const me = actor.staff.id
-    const people = [plan.createdBy, plan.principalId, ...this.repo.planParticipants(plan.id), ...this.repo.planTaskPeople(plan.id)]
-    if (!actor.staff.isFirmAdmin && !people.includes(me)) refuse('无权查看该计划')
+    if (!this.repo.readable(plan.id, actor.staff.id, actor.staff.isFirmAdmin)) refuse(NOT_ALLOWED)
     return plan
   }
 
-  /** The plan for its detail, without its task chain (the task model adds it). */
-  detail(actor: Actor, planId: string): PlanRecord {
+  private isLead(actor: Actor, plan: PlanRow): boolean {
+    return plan.createdBy === actor.staff.id || plan.principalId === actor.staff.id
+  }
+
+  /** The plan its creator or principal may change the chain of: neither a draft nor finished. */
+  private chainPlan(actor: Actor, planId: string, verb: string): PlanRow {
     const plan = this.readablePlan(actor, planId)
+    if (!this.isLead(actor, plan)) refuse(`只有计划的创建人或负责人可以${verb}`)
+    const state = this.stateOf(plan)
+    if (state === 'DRAFT') refuse(`计划尚未生成，不能${verb}`)
+    if (isFinishedPlanState(state)) refuse(`计划已完成，不能${verb}`)
+    return plan
+  }
+
+  /** A task the actor sends with `taskPlanId` may join that plan. */
+  checkTaskPlan(actor: Actor, planId: string): void {
+    this.chainPlan(actor, planId, '添加任务')
+  }
+
+  /** A task joined the plan: a change for its other people. */
+  taskAdded(actor: Actor, planId: string): void {
+    this.repo.addChange(planId, 'TASK', actor.staff.id, this.deps.now())
+  }
+
+  // ---- reads ----
+
+  /** The plan as the actor sees it (without its chain, which the task model gives). */
+  record(actor: Actor, plan: PlanRow): PlanRecord {
     const me = actor.staff.id
     return {
       id: plan.id,
       title: plan.title,
       content: plan.content,
-      planState: plan.planState,
+      planState: this.stateOf(plan),
       startTime: dateTimeText(plan.startTime),
       expireTime: dateTimeText(plan.expireTime),
       principalId: plan.principalId,
       principalName: this.nameOf(plan.principalId),
       taskPlanParticipantList: this.repo.planParticipants(plan.id).map((id) => this.ref(id)),
+      attachCount: this.repo.attachCount(plan.id),
+      changeCnt: this.repo.unseenChanges(plan.id, me),
       existTask: this.repo.planFlows(plan.id).length > 0,
       currentUserIsCreator: plan.createdBy === me,
       currentUserIsPrincipal: plan.principalId === me,
@@ -96,16 +243,249 @@ export class PlanModel {
     }
   }
 
-  /** The flows whose tasks make the plan's chain, oldest first. */
+  /** The plan for its detail, read by the actor now (his unread changes are seen). */
+  detail(actor: Actor, planId: string): PlanRecord {
+    const plan = this.readablePlan(actor, planId)
+    const rec = this.record(actor, plan)
+    this.repo.markRead(plan.id, actor.staff.id, this.deps.now())
+    return rec
+  }
+
+  /** The flows of the plan's chain, oldest first. */
   planFlows(actor: Actor, planId: string): string[] {
     return this.repo.planFlows(this.readablePlan(actor, planId).id)
   }
 
-  /** A task the actor sends with `taskPlanId` may join that plan: its creator's or principal's, of his firm. */
-  checkTaskPlan(actor: Actor, planId: string): void {
-    const plan = this.ofFirm(actor, planId)
-    const me = actor.staff.id
-    if (plan.createdBy !== me && plan.principalId !== me) refuse('只有计划的创建人或负责人可以添加任务')
+  attachments(actor: Actor, planId: string): AttachmentRecord[] {
+    const plan = this.readablePlan(actor, planId)
+    return this.repo.planAttachments(plan.id).flatMap((fileId) => {
+      const f = this.deps.files.get(fileId)
+      return f ? [{ fileId, fileName: f.name }] : []
+    })
+  }
+
+  // ---- the form ----
+
+  private isCurrentStaff(firmId: string, staffId: string): boolean {
+    const s = this.deps.directory.getStaff(staffId)
+    return !!s && s.firmId === firmId && !s.left
+  }
+
+  private time(v: unknown, what: string): number {
+    if (blank(v)) refuse(`请设置${what}`)
+    const at = isText(v) ? parseDateTime(v.trim()) : null
+    if (at === null) refuse(`${what}格式不正确`)
+    return at
+  }
+
+  private form(actor: Actor, body: Record<string, unknown>): PlanForm {
+    const firmId = actor.staff.firmId
+    const title = isText(body.title) ? body.title.trim() : ''
+    const content = isText(body.content) ? body.content.trim() : ''
+    if (!title) refuse('请输入计划标题')
+    if ([...title].length > PLAN_TITLE_MAX) refuse(`计划标题不能超过${PLAN_TITLE_MAX}个字`)
+    if (!content) refuse('请输入计划描述')
+    if ([...content].length > PLAN_CONTENT_MAX) refuse(`计划描述不能超过${PLAN_CONTENT_MAX}个字`)
+    const startTime = this.time(body.startTime, '开始时间')
+    const expireTime = this.time(body.expireTime, '截止时间')
+    if (startTime > expireTime) refuse('开始时间不能晚于截止时间')
+
+    const principalId = isText(body.principalId) ? body.principalId.trim() : ''
+    if (!principalId) refuse('请选择负责人')
+    if (!this.isCurrentStaff(firmId, principalId)) refuse('负责人不是本企业的在职员工')
+    const participants = staffIds(body.taskPlanParticipantList)
+    if (!participants) refuse('参与人格式不正确')
+    if (participants.some((id) => !this.isCurrentStaff(firmId, id))) refuse('参与人不是本企业的在职员工')
+
+    const attachments = idList(body.taskAttacheIds)
+    if (!attachments) refuse('附件格式不正确')
+    if (attachments.some((id) => {
+      const f = this.deps.files.get(id)
+      return !f || f.scope !== 'firm' || f.firmId !== firmId
+    })) refuse('附件不存在')
+
+    let flowIds: string[] | null = null
+    if (body.flowIds !== undefined && body.flowIds !== null) {
+      flowIds = idList(body.flowIds)
+      if (!flowIds) refuse(BAD_FLOWS)
+    }
+    return { title, content, startTime, expireTime, principalId, participants, attachments, flowIds }
+  }
+
+  /**
+   * The chain a link set asks for: flows already in the plan may stay (also those the actor
+   * cannot read); a newly linked flow must be one he may read and in no other plan.
+   */
+  private linkSet(actor: Actor, planId: string | null, flowIds: readonly string[]): string[] {
+    const current = new Set(planId ? this.repo.planFlows(planId) : [])
+    for (const id of flowIds) {
+      if (current.has(id)) continue
+      // a flow of another firm or one that does not exist reads as not readable
+      if (!this.deps.mayReadFlow(actor, id)) refuse('不能关联您无权查看的任务')
+      const owner = this.repo.flowPlan(id)
+      if (owner && owner !== planId) refuse('任务已关联其他计划')
+    }
+    // the flows made inside the plan are no links: they stay in its chain
+    return [...new Set([...(planId ? this.repo.ownFlows(planId) : []), ...flowIds])]
+  }
+
+  private countPlanPicks(actor: Actor, f: PlanForm): void {
+    const who = { staffId: actor.staff.id, firmId: actor.staff.firmId }
+    this.deps.frequentStaff.count(who, 'plan-principal', [f.principalId])
+    this.deps.frequentStaff.count(who, 'plan-participant', f.participants)
+  }
+
+  // ---- steps ----
+
+  /** A new plan of the actor; answers its id. */
+  create(actor: Actor, body: Record<string, unknown>): string {
+    const f = this.form(actor, body)
+    const links = f.flowIds?.length ? this.linkSet(actor, null, f.flowIds) : []
+    const now = this.deps.now()
+    const plan: PlanRow = {
+      id: newId('plan'),
+      firmId: actor.staff.firmId,
+      title: f.title,
+      content: f.content,
+      planState: '',
+      startTime: f.startTime,
+      expireTime: f.expireTime,
+      principalId: f.principalId,
+      createdBy: actor.staff.id,
+      createdAt: now,
+      projectId: null,
+      templateId: null,
+      limitDays: null,
+      finishedAt: null,
+    }
+    plan.planState = this.stateOf(plan)
+    this.deps.tx(() => {
+      this.repo.insertPlan(plan, f.participants, f.attachments)
+      // the links a plan starts with are no change of it
+      if (links.length) this.repo.setLinks(plan.id, links)
+      this.repo.markRead(plan.id, actor.staff.id, now)
+      this.countPlanPicks(actor, f)
+    })
+    this.tellNamed(actor, plan, new Set())
+    return plan.id
+  }
+
+  /**
+   * Tells the people a saved plan newly names (its principal, its participants not named on it
+   * before), never the actor; a draft tells nobody yet.
+   */
+  private tellNamed(actor: Actor, plan: PlanRow, before: ReadonlySet<string>): void {
+    if (plan.planState === 'DRAFT') return
+    const by = actor.staff.name
+    const tell = (ids: readonly string[], content: string) =>
+      this.deps.notices.notifyStaff(ids.filter((id) => !before.has(id)), actor.staff.id, { kind: 'plan', firmId: plan.firmId, itemId: plan.id, title: plan.title, content })
+    tell([plan.principalId], `${by}给你安排了计划`)
+    tell(this.repo.planParticipants(plan.id).filter((id) => id !== plan.principalId), `${by}邀请你参与计划`)
+  }
+
+  /** Its creator or principal saves the plan read before, while it is not finished. */
+  update(actor: Actor, planId: string, body: Record<string, unknown>): void {
+    const plan = this.readablePlan(actor, planId)
+    if (!this.isLead(actor, plan)) refuse('只有计划的创建人或负责人可以修改计划')
+    const state = this.stateOf(plan)
+    if (isFinishedPlanState(state)) refuse('计划已完成，不能修改')
+    const f = this.form(actor, body)
+    let links: string[] | null = null
+    if (f.flowIds) {
+      const current = this.repo.planFlows(plan.id)
+      const same = current.length === f.flowIds.length && f.flowIds.every((id) => current.includes(id))
+      if (!same) {
+        if (state === 'DRAFT') refuse('计划尚未生成，不能关联任务')
+        links = this.linkSet(actor, plan.id, f.flowIds)
+      }
+    }
+    const now = this.deps.now()
+    const named = new Set([plan.principalId, ...this.repo.planParticipants(plan.id)])
+    const next: PlanRow = { ...plan, title: f.title, content: f.content, startTime: f.startTime, expireTime: f.expireTime, principalId: f.principalId }
+    if (next.planState !== 'DRAFT') next.planState = this.stateOf(next)
+    this.deps.tx(() => {
+      this.repo.updatePlan(next, f.participants, f.attachments)
+      this.repo.addChange(plan.id, 'EDIT', actor.staff.id, now)
+      if (links) this.repo.setLinks(plan.id, links, { by: actor.staff.id, at: now })
+      this.countPlanPicks(actor, f)
+    })
+    this.tellNamed(actor, next, named)
+  }
+
+  /** Its creator or principal finishes an open plan. */
+  finish(actor: Actor, planId: string): void {
+    const plan = this.readablePlan(actor, planId)
+    if (!this.isLead(actor, plan)) refuse('只有计划的创建人或负责人可以完成计划')
+    const state = this.stateOf(plan)
+    if (isFinishedPlanState(state)) refuse('计划已完成')
+    if (!isOpenPlanState(state)) refuse(state === 'DRAFT' ? '计划尚未生成，不能完成' : '计划尚未开始，不能完成')
+    this.repo.finish(plan.id, { by: actor.staff.id, at: this.deps.now() })
+  }
+
+  /** Its creator deletes a plan not finished that is a draft or holds no task (a draft's tasks go with it). */
+  remove(actor: Actor, planId: string): void {
+    const plan = this.readablePlan(actor, planId)
+    if (plan.createdBy !== actor.staff.id) refuse('只有计划的创建人可以删除计划')
+    const state = this.stateOf(plan)
+    if (isFinishedPlanState(state)) refuse('计划已完成，不能删除')
+    const draft = state === 'DRAFT'
+    if (!draft && this.repo.planFlows(plan.id).length) refuse('计划中已有任务，不能删除')
+    this.repo.deletePlan(plan.id, draft)
+  }
+
+  /** The chain's flows become exactly the list (an empty one unlinks all). */
+  link(actor: Actor, planId: string, flowIds: unknown): void {
+    const plan = this.chainPlan(actor, planId, '关联任务')
+    const ids = Array.isArray(flowIds) ? idList(flowIds) : null
+    if (!ids) refuse(BAD_FLOWS)
+    this.repo.setLinks(plan.id, this.linkSet(actor, plan.id, ids), { by: actor.staff.id, at: this.deps.now() })
+  }
+
+  // ---- lists ----
+
+  private filter(actor: Actor, body: Record<string, unknown>): PlanListFilter {
+    const page = pageParams(body)
+    if (!page) refuse(BAD_PAGE)
+    const { from, to } = monthSpan(body.year, body.month)
+    const state = blank(body.planState) ? null : body.planState
+    if (state !== null && (!isText(state) || !PLAN_STATE_QUERIES.includes(state))) refuse(BAD_STATE)
+    const key = blank(body.searchKey) ? null : body.searchKey
+    if (key !== null && !isText(key)) refuse(BAD_KEY)
+    return {
+      firmId: actor.staff.firmId,
+      me: actor.staff.id,
+      admin: actor.staff.isFirmAdmin ? 1 : 0,
+      now: this.deps.now(),
+      offset: page.offset,
+      limit: page.pageSize,
+      finished: blank(body.isFinish) ? null : flagOf(body.isFinish) ? 1 : 0,
+      state: state as string | null,
+      unread: flagOf(body.allUnreadChange) ? 1 : 0,
+      from,
+      to,
+      key: key && (key as string).trim() ? (key as string).trim() : null,
+      startTimeOrder: orderOf(body.startTimeOrder),
+      expireTimeOrder: orderOf(body.expireTimeOrder),
+    }
+  }
+
+  private page(actor: Actor, found: { rows: PlanRow[]; total: number }, pageSize: number): PageData<PlanRecord> {
+    return { rows: found.rows.map((p) => this.record(actor, p)), totalCount: found.total, totalPage: Math.ceil(found.total / pageSize) }
+  }
+
+  /** POST /statistic/page: the caller's plans by relation; without one every plan he may read. */
+  statistic(actor: Actor, body: Record<string, unknown>): PageData<PlanRecord> {
+    const relation = relationOf(body.myRelatedSearchVo)
+    const filter = this.filter(actor, body)
+    const found = relation ? this.repo.relatedPage(filter, relation) : this.repo.readablePage(filter)
+    return this.page(actor, found, filter.limit)
+  }
+
+  /** POST /dept/allstaff/page: the plans of the people of the departments the caller heads. */
+  manager(actor: Actor, body: Record<string, unknown>): PageData<PlanRecord> {
+    if (!this.deps.directory.departmentsOfStaff(actor.staff.id).some((d) => d.head)) refuse(NOT_HEAD)
+    const filter = this.filter(actor, body)
+    return this.page(actor, this.repo.managerPage(filter), filter.limit)
   }
 
   // ---- template tasks ----
@@ -217,7 +597,7 @@ export class PlanModel {
     return { f, limitDays, preTaskTemplateId }
   }
 
-  private countPicks(actor: Actor, principalId: string, participants: string[]): void {
+  private countTaskPicks(actor: Actor, principalId: string, participants: string[]): void {
     const who = { staffId: actor.staff.id, firmId: actor.staff.firmId }
     this.deps.frequentStaff.count(who, 'task-principal', [principalId])
     this.deps.frequentStaff.count(who, 'task-participant', participants)
@@ -241,7 +621,7 @@ export class PlanModel {
     }
     this.deps.tx(() => {
       this.repo.insertTemplateTask(row, f.participants)
-      this.countPicks(actor, row.principalId, f.participants)
+      this.countTaskPicks(actor, row.principalId, f.participants)
     })
     return row.id
   }
@@ -254,7 +634,7 @@ export class PlanModel {
         { ...task, title: f.title, content: f.content, priority: f.priority, principalId: f.principals[0], limitDays, preTaskTemplateId },
         f.participants,
       )
-      this.countPicks(actor, f.principals[0], f.participants)
+      this.countTaskPicks(actor, f.principals[0], f.participants)
     })
   }
 

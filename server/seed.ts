@@ -6,11 +6,13 @@ import { DEMO_PEOPLE, seedDirectory } from './db/directory.seed'
 import { seedTasks } from './db/tasks.seed'
 import { seedPlans } from './db/plans.seed'
 import { seedTargets } from './db/targets.seed'
+import { seedPlanLists } from './db/plan-lists.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
+import { seedSchedules } from './db/schedules.seed'
 import { seedNotices } from './db/notices.seed'
 import { seedDialogues } from './db/dialogues.seed'
 import { hashPassword, type PasswordHash } from './passwords'
@@ -35,11 +37,13 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedTasks(db, ctx)
   seedPlans(db, ctx)
   seedTargets(db, ctx)
+  seedPlanLists(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
   seedWorkApply(db, ctx)
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
+  seedSchedules(db, ctx)
   seedNotices(db, ctx)
   seedDialogues(db, ctx)
 }

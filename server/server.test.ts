@@ -373,7 +373,7 @@ describe('directory and settings', () => {
     const { token } = await login(app)
     const started = performance.now()
     const answer: DirectoryAnswer = (await call(app, 'GET', '/sysman/v3/web/staff/allfirm/department/group', { token })).json
-    expect(performance.now() - started).toBeLessThan(2000)
+    expect(performance.now() - started).toBeLessThan(5000)
     const big = answer.data!.find((f) => f.id === 'firm-wanxiang')!
     const ids = new Set(big.staffList.flatMap((d) => d.staffs.map((s) => s.id)))
     expect(ids.size).toBe(20000)

@@ -17,7 +17,10 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
-import type { TaskLinks } from './tasks'
+import { taskModel, type TaskLinks } from './tasks'
+import { taskLists, type TaskLists } from './task-lists'
+import { ScheduleRepository } from './db/schedules'
+import { ScheduleModel } from './schedules'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -35,6 +38,7 @@ import { FileStore, type FileCheck } from './files'
 import { FirmConfig } from './firm-config'
 import { JoinApplications } from './join-applications'
 import { Members } from './members'
+import { Departments } from './departments'
 import { Dialogues } from './dialogues'
 import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING } from './push'
@@ -127,6 +131,7 @@ export class ServerState {
   readonly files: FileStore
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
+  readonly schedules: ScheduleModel
   readonly plans: PlanModel
   readonly targets: TargetModel
   /** what a task form links to: the plans and targets areas */
@@ -142,6 +147,7 @@ export class ServerState {
   readonly firmConfig: FirmConfig
   readonly joinApplications: JoinApplications
   readonly members: Members
+  readonly departments: Departments
   readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
 
@@ -176,20 +182,6 @@ export class ServerState {
       now: this.now,
     })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
-    this.plans = new PlanModel({
-      repo: new PlanRepository(db),
-      directory: this.directory,
-      files: this.files,
-      frequentStaff: this.frequentStaff,
-      tx: (fn) => this.tx(fn),
-      now: this.now,
-    })
-    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory })
-    this.taskLinks = {
-      checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
-      checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
-      converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
-    }
     // frames go out once the message service has opened its socket hub
     this.notices = new Notices({
       repo: new NoticeRepo(db),
@@ -198,6 +190,23 @@ export class ServerState {
       now: this.now,
       send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
     })
+    this.plans = new PlanModel({
+      repo: new PlanRepository(db),
+      directory: this.directory,
+      files: this.files,
+      frequentStaff: this.frequentStaff,
+      mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
+      notices: this.notices,
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
+    this.taskLinks = {
+      checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
+      planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
+      checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
+      converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+    }
     this.workApply = new WorkApply({
       repo: applies,
       processes: this.attendanceRepo,
@@ -218,12 +227,25 @@ export class ServerState {
       now: this.now,
     })
     this.members = new Members({ db, directory: this.directory, sessions: this.sessions, sms: this.sms })
+    this.departments = new Departments({ db, directory: this.directory, now: this.now })
     this.dialogues = new Dialogues({
       repo: new DialogueRepo(db),
       directory: this.directory,
       now: this.now,
       // the message service's socket hub arrives with its routes
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
+    })
+    let rows: TaskLists | undefined
+    this.schedules = new ScheduleModel({
+      repo: new ScheduleRepository(db),
+      directory: this.directory,
+      tasks: this.tasks,
+      taskRecord: (staff, task) => {
+        rows ??= taskLists(this)
+        const row = rows.row({ accountId: staff.accountId ?? '', staff }, task)
+        return Array.isArray(row) ? null : row
+      },
+      now: this.now,
     })
   }
 

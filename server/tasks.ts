@@ -5,9 +5,10 @@
 //
 // Task states: UN_FINISH while open (UN_START for a plan task not started yet); DONE, or
 // DONE_OVERDUED when handled past the deadline, once the principal handled or finished it (a
-// task handed on by a transfer is DONE too, and says "已转交"); END is left to the flow's end by
-// its creator, which keeps the handled task's own state. Flow states: UN_FINISH, DONE (handled,
-// waiting for the creator), END.
+// task handed on by a transfer is DONE too, and says "已转交"); the flow's end by its creator
+// keeps the handled task's own state, while an administrator's end of a flow whose principal
+// left the firm closes its open task as END. Flow states: UN_FINISH, DONE (handled, waiting for
+// the creator, who ends it or sends it back), END.
 import { randomBytes } from 'node:crypto'
 import {
   COMMENT_MAX,
@@ -21,6 +22,7 @@ import {
   isHandledState,
   type StaffRef,
   type TaskCommentRecord,
+  type TaskFlowRecord,
   type TaskPressRecord,
   type TaskReaderRecord,
   type TaskRecord,
@@ -32,7 +34,7 @@ import { cleanName, type FileStore, type StoredFile } from './files'
 import type { FrequentStaff } from './frequent-staff'
 import type { Notices } from './notices'
 import type { ServerState } from './state'
-import type { CommentRow, FlowRow, NewFlow, TaskRepository, TaskRow } from './db/tasks'
+import type { CommentRow, FlowRow, NewFlow, NewTask, TaskRepository, TaskRow } from './db/tasks'
 import { dateTimeText, parseDateTime } from './time'
 
 export const NOT_FOUND = '任务不存在'
@@ -118,6 +120,8 @@ export interface TaskFormRules {
   severalPrincipals: boolean
   deadline: boolean
   files: boolean
+  /** what the content is called in a refusal: "任务描述" unless given */
+  contentName?: string
 }
 
 /** The fields of a task form, checked. Times are instants; a start not given is null. */
@@ -153,8 +157,9 @@ export function readTaskFields(ctx: TaskFormContext, body: Record<string, unknow
   const content = isText(body.content) ? body.content : ''
   if (!title) refuse('请输入任务标题')
   if ([...title].length > TITLE_MAX) refuse(`任务标题不能超过${TITLE_MAX}个字`)
-  if (!content.trim()) refuse('请输入任务描述')
-  if ([...content].length > CONTENT_MAX) refuse(`任务描述不能超过${CONTENT_MAX}个字`)
+  const contentName = rules.contentName ?? '任务描述'
+  if (!content.trim()) refuse(`请输入${contentName}`)
+  if ([...content].length > CONTENT_MAX) refuse(`${contentName}不能超过${CONTENT_MAX}个字`)
 
   const principals = (isText(body.principalId) ? body.principalId : '').split(',').map((x) => x.trim()).filter(Boolean)
   if (!principals.length) refuse('请选择负责人')
@@ -209,6 +214,8 @@ export function readTaskFields(ctx: TaskFormContext, body: Record<string, unknow
  */
 export interface TaskLinks {
   checkPlan(actor: Actor, planId: string): void
+  /** a task joined the plan (in the transaction that creates it) */
+  planTaskAdded(actor: Actor, planId: string): void
   checkReportItem(actor: Actor, itemId: string): void
   converted(itemId: string, taskId: string): void
 }
@@ -337,6 +344,47 @@ export class TaskModel {
       const task = flow && this.repo.currentTask(flow.id)
       return flow && task ? [this.record(actor, task, flow)] : []
     })
+  }
+
+  /** 0 when the principal of the flow's current task is no member of the firm any more, else 1. */
+  private principalState(current: TaskRow | undefined): 0 | 1 {
+    if (!current) return 1
+    const p = this.dir.getStaff(current.principalId)
+    return !p || p.left ? 0 : 1
+  }
+
+  /**
+   * The flow that holds the task, its tasks newest first, as the actor sees it: whether he
+   * starred it, whether he administers its firm, and whether its current principal is still a
+   * member. Opening the flow reads none of its tasks.
+   */
+  flowOf(actor: Actor, taskId: string): TaskFlowRecord {
+    const { flow } = this.readable(actor, taskId)
+    const tasks = this.repo.flowTasks(flow.id)
+    return {
+      id: flow.id,
+      title: flow.title,
+      createdAt: dateTimeText(flow.createdAt),
+      createdBy: flow.createdBy,
+      createdByName: this.nameOf(flow.createdBy),
+      processState: flow.processState,
+      ...(flow.planId ? { planId: flow.planId } : {}),
+      follow: this.repo.isStarred(flow.id, actor.staff.id),
+      taskPrincipalState: this.principalState(tasks[0]),
+      firAdmin: actor.staff.isFirmAdmin ? 1 : 0,
+      firmId: flow.firmId,
+      tasks: tasks.map((t) => ({
+        ...this.record(actor, t, flow),
+        attachCountTote: this.repo.attachments(t.id).length,
+        commentCount: this.repo.commentCount(t.id),
+      })),
+    }
+  }
+
+  /** Whether the actor may read the flow: one of his firm that he may read. */
+  mayReadFlow(actor: Actor, flowId: string): boolean {
+    const flow = flowId ? this.repo.flow(flowId) : undefined
+    return !!flow && flow.firmId === actor.staff.firmId && this.mayRead(actor, flow)
   }
 
   attachments(actor: Actor, taskId: string): AttachmentRecord[] {
@@ -545,6 +593,7 @@ export class TaskModel {
     })
     this.deps.tx(() => {
       this.repo.createFlows(flows, actor.staff.id)
+      if (planId) this.deps.links.planTaskAdded(actor, planId)
       if (reportItemId) this.deps.links.converted(reportItemId, flows[0].task.id)
       this.countPicks(actor, f.principals, f.participants)
     })
@@ -583,47 +632,52 @@ export class TaskModel {
     const f = this.form(actor, { ...body, title: task.title }, { severalPrincipals: false, deadline: true, files: true })
     const next = f.principals[0]
     if (next === actor.staff.id && this.deps.firmSettings.get(actor.staff.firmId)?.turnValue !== '1') refuse('不能将任务转交给自己！')
-    const at = this.deps.now()
-    const id = newId('task')
+    const step = this.nextStep(actor, task, 'TRANSFER', f, task.title)
     this.deps.tx(() => {
-      this.repo.passOn({
-        from: task,
-        next: {
-          task: {
-            id,
-            flowId: flow.id,
-            firmId: task.firmId,
-            seq: task.seq + 1,
-            origin: 'TRANSFER',
-            title: task.title,
-            content: f.content,
-            priority: f.priority,
-            taskState: 'UN_FINISH',
-            createdBy: actor.staff.id,
-            createdAt: at,
-            startTime: at,
-            expireTime: f.expireTime,
-            principalId: next,
-            handledAt: null,
-            passedOnAt: null,
-            planId: task.planId,
-            limitDays: null,
-            preTaskTemplateId: null,
-            reportItemId: null,
-            lastRemindAt: null,
-          },
-          participants: f.participants,
-          attachments: f.fileIds,
-        },
-        by: actor.staff.id,
-        at,
-      })
+      this.repo.passOn(step)
       this.countPicks(actor, f.principals, f.participants)
     })
-    const handedOn = { id, firmId: task.firmId, title: task.title }
+    const handedOn = { id: step.next.task.id, firmId: task.firmId, title: task.title }
     this.tellNamed(actor, handedOn, next, f.participants, new Set(), '将任务转交给你')
     this.tellFlowCreator(actor, flow, handedOn, `${actor.staff.name}将任务转交给${this.nameOf(next)}`)
-    return id
+    return handedOn.id
+  }
+
+  /** The step that puts a new open task, made from the form, after `from` at the head of its flow. */
+  private nextStep(actor: Actor, from: TaskRow, origin: 'TRANSFER' | 'BACK', f: TaskFields, title: string): { from: TaskRow; next: NewTask; by: string; at: number } {
+    const at = this.deps.now()
+    return {
+      from,
+      next: {
+        task: {
+          id: newId('task'),
+          flowId: from.flowId,
+          firmId: from.firmId,
+          seq: from.seq + 1,
+          origin,
+          title,
+          content: f.content,
+          priority: f.priority,
+          taskState: 'UN_FINISH',
+          createdBy: actor.staff.id,
+          createdAt: at,
+          startTime: at,
+          expireTime: f.expireTime,
+          principalId: f.principals[0],
+          handledAt: null,
+          passedOnAt: null,
+          planId: from.planId,
+          limitDays: null,
+          preTaskTemplateId: null,
+          reportItemId: null,
+          lastRemindAt: null,
+        },
+        participants: f.participants,
+        attachments: f.fileIds,
+      },
+      by: actor.staff.id,
+      at,
+    }
   }
 
   /** The current task of the flow, open, led by the actor. */
@@ -700,6 +754,78 @@ export class TaskModel {
     }
     const undoBack = task.origin === 'BACK'
     this.repo.stepBack({ task, previous, reopen: !undoBack, processState: undoBack ? 'DONE' : 'UN_FINISH' })
+  }
+
+  /**
+   * The end of the flow that holds the task (any of its tasks names it): by its creator once it
+   * is handled, or by a firm administrator while its current principal is no member any more
+   * and it is not ended. `mark` stars it for the actor; `reason` is kept with the end.
+   */
+  end(actor: Actor, taskId: string, body: Record<string, unknown>): void {
+    const { flow } = this.readable(actor, taskId)
+    const me = actor.staff.id
+    if (flow.processState === 'END') refuse('任务已结束')
+    const current = this.repo.currentTask(flow.id)
+    if (!current) refuse(NOT_FOUND)
+    const byAdmin = actor.staff.isFirmAdmin && this.principalState(current) === 0
+    if (!byAdmin) {
+      if (flow.createdBy !== me) refuse('只有任务创建人可以结束该任务')
+      if (flow.processState !== 'DONE') refuse('任务尚未办理，不能结束')
+    }
+    const reason = absent(body.reason) ? '' : body.reason
+    if (!isText(reason)) refuse('结束原因格式不正确')
+    if ([...reason].length > CONTENT_MAX) refuse(`结束原因不能超过${CONTENT_MAX}个字`)
+    this.repo.endFlow({
+      flowId: flow.id,
+      current,
+      closeCurrent: !isClosedState(current.taskState),
+      at: this.deps.now(),
+      by: me,
+      reason,
+      starFor: body.mark === true ? me : null,
+    })
+  }
+
+  /**
+   * Its creator sends a handled flow back, naming its current task: a new open task heads the
+   * flow for one of the people who led its tasks, with the reason as its description, and the
+   * flow is open again. Answers the new task's id.
+   */
+  back(actor: Actor, taskId: string, body: Record<string, unknown>): string {
+    const { task, flow } = this.readable(actor, taskId)
+    const me = actor.staff.id
+    if (flow.createdBy !== me) refuse('只有任务创建人可以打回该任务')
+    if (flow.processState === 'END') refuse('任务已结束，不能打回')
+    if (flow.processState !== 'DONE') refuse('任务尚未办理，不能打回')
+    const tasks = this.repo.flowTasks(flow.id)
+    if (tasks[0]?.id !== task.id) refuse('只能打回任务流程的当前任务')
+    const f = this.form(actor, body, { severalPrincipals: false, deadline: true, files: true, contentName: '打回原因' })
+    if (!tasks.some((t) => t.principalId === f.principals[0])) refuse('只能打回给办理过该任务的人')
+    const step = this.nextStep(actor, task, 'BACK', f, f.title)
+    this.deps.tx(() => {
+      this.repo.sendBack(step)
+      this.countPicks(actor, f.principals, f.participants)
+    })
+    const sent = step.next.task
+    this.tellNamed(actor, sent, sent.principalId, f.participants, new Set(), '打回了任务，请重新办理')
+    return sent.id
+  }
+
+  /** A flow of the actor's firm that he is one of the people of. */
+  private ownFlow(actor: Actor, flowId: string): FlowRow {
+    const flow = flowId ? this.repo.flow(flowId) : undefined
+    if (!flow || flow.firmId !== actor.staff.firmId) refuse(NOT_FOUND)
+    if (!this.repo.flowPeople(flow.id).includes(actor.staff.id)) refuse('只有任务相关人员可以标星')
+    return flow
+  }
+
+  /** One of the flow's people stars it for himself ("标星任务"); starring it again changes nothing. */
+  star(actor: Actor, flowId: string): void {
+    this.repo.star(this.ownFlow(actor, flowId).id, actor.staff.id, this.deps.now())
+  }
+
+  unstar(actor: Actor, flowId: string): void {
+    this.repo.unstar(this.ownFlow(actor, flowId).id, actor.staff.id)
   }
 
   /** Anyone who may read the task reminds its unread people; once every half hour, open tasks only. Answers who was reminded. */

@@ -163,6 +163,9 @@ export function seedDirectory(db: Db, ctx: SeedContext): void {
     })
   }
 
+  // 陈静 is authorized for 研发部
+  dir.setAuthorizations(staffId('qh', '02'), ['dept-qh-rd'])
+
   if (ctx.bigFirmStaff > 0) seedBigFirm(dir, settings, Math.min(ctx.bigFirmStaff, MAX_BIG_FIRM_STAFF))
 }
 

@@ -119,7 +119,7 @@ const SQL = {
   firm: 'SELECT id, name FROM firms WHERE id = ?',
   firmByName: 'SELECT id, name FROM firms WHERE name = ?',
   insertDepartment: 'INSERT INTO departments (id, firm_id, name) VALUES (?, ?, ?)',
-  departmentsOf: 'SELECT id, firm_id, name FROM departments WHERE firm_id = ? ORDER BY rowid',
+  departmentsOf: 'SELECT id, firm_id, name FROM departments WHERE firm_id = ? AND dismissed_at IS NULL ORDER BY rowid',
   insertStaff: 'INSERT INTO staff (id, firm_id, account_id, name, phone, position, state, is_firm_admin, has_left) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   staff: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.id = ?`,
   staffOfFirm: `SELECT ${STAFF_COLUMNS} FROM staff s WHERE s.firm_id = ? ORDER BY s.rowid`,
@@ -138,7 +138,27 @@ const SQL = {
   activeStaffNamed: `SELECT ${STAFF_COLUMNS} FROM staff s
     WHERE s.firm_id = ? AND s.has_left = 0 AND s.state = 'ON' AND instr(s.name, ?) > 0
     ORDER BY s.rowid`,
-  department: 'SELECT id, firm_id, name FROM departments WHERE id = ?',
+  department: 'SELECT id, firm_id, name FROM departments WHERE id = ? AND dismissed_at IS NULL',
+  renameDepartment: 'UPDATE departments SET name = ? WHERE id = ?',
+  dismissDepartment: 'UPDATE departments SET dismissed_at = ? WHERE id = ? AND dismissed_at IS NULL',
+  emptyDepartment: 'DELETE FROM memberships WHERE dept_id = ?',
+  leaveDepartment: 'DELETE FROM memberships WHERE dept_id = ? AND staff_id = ?',
+  membership: 'SELECT head FROM memberships WHERE dept_id = ? AND staff_id = ?',
+  clearHeads: 'UPDATE memberships SET head = 0 WHERE dept_id = ?',
+  setHead: 'UPDATE memberships SET head = 1 WHERE dept_id = ? AND staff_id = ?',
+  membersOfDepartment: `SELECT m.head, ${STAFF_COLUMNS} FROM memberships m JOIN staff s ON s.id = m.staff_id
+    WHERE m.dept_id = ? AND s.has_left = 0
+    ORDER BY m.rowid`,
+  staffOutside: `SELECT ${STAFF_COLUMNS} FROM staff s
+    WHERE s.firm_id = ? AND s.has_left = 0 AND s.state = 'ON'
+      AND NOT EXISTS (SELECT 1 FROM memberships m WHERE m.staff_id = s.id AND m.dept_id = ?)
+    ORDER BY s.rowid`,
+  authorizedDepartments: `SELECT d.id, d.name FROM dept_authorizations a JOIN departments d ON d.id = a.dept_id
+    WHERE a.staff_id = ? AND d.dismissed_at IS NULL
+    ORDER BY d.rowid`,
+  clearAuthorizations: 'DELETE FROM dept_authorizations WHERE staff_id = ?',
+  clearAuthorizationsOfDept: 'DELETE FROM dept_authorizations WHERE dept_id = ?',
+  authorize: 'INSERT OR IGNORE INTO dept_authorizations (staff_id, dept_id) VALUES (?, ?)',
   insertMembership: 'INSERT INTO memberships (dept_id, staff_id, head) VALUES (?, ?, ?)',
   joinDepartment: 'INSERT OR IGNORE INTO memberships (dept_id, staff_id, head) VALUES (?, ?, 0)',
   departmentsOfStaff: 'SELECT d.id, d.name, m.head FROM memberships m JOIN departments d ON d.id = m.dept_id WHERE m.staff_id = ? ORDER BY m.rowid',
@@ -275,11 +295,13 @@ export class Directory {
 
   /**
    * The member leaves the firm: a former member (listed in `invalidStaffList`), in no
-   * department, without the administrator's right. Its own transaction, or the caller's.
+   * department, without the administrator's right or authorizations. Its own transaction, or
+   * the caller's.
    */
   removeStaff(staffId: string): void {
     tx(this.db, () => {
       this.q.leaveDepartments.run(staffId)
+      this.q.clearAuthorizations.run(staffId)
       this.q.leaveFirm.run(staffId)
     })
   }
@@ -327,5 +349,63 @@ export class Directory {
   /** The firm's current staff who belong to no department. */
   staffInNoDepartment(firmId: string): Staff[] {
     return (this.q.staffInNoDepartment.all(firmId) as StaffRow[]).map(toStaff)
+  }
+
+  renameDepartment(deptId: string, name: string): void {
+    this.q.renameDepartment.run(name, deptId)
+  }
+
+  /**
+   * The department goes from every list with its memberships and authorizations; its row stays
+   * for the records that name it. Its own transaction, or the caller's.
+   */
+  dismissDepartment(deptId: string, at: number): void {
+    tx(this.db, () => {
+      this.q.emptyDepartment.run(deptId)
+      this.q.clearAuthorizationsOfDept.run(deptId)
+      this.q.dismissDepartment.run(at, deptId)
+    })
+  }
+
+  /** Takes the member out of the department (its head flag with it); false when it was not in. */
+  leaveDepartment(deptId: string, staffId: string): boolean {
+    return this.q.leaveDepartment.run(deptId, staffId).changes > 0
+  }
+
+  /** The member's place in the department, when it is in. */
+  membership(deptId: string, staffId: string): { head: boolean } | undefined {
+    const row = this.q.membership.get(deptId, staffId) as { head: number } | undefined
+    return row && { head: row.head === 1 }
+  }
+
+  /** Makes exactly these members the department's heads. Its own transaction, or the caller's. */
+  setHeads(deptId: string, staffIds: readonly string[]): void {
+    tx(this.db, () => {
+      this.q.clearHeads.run(deptId)
+      for (const id of staffIds) this.q.setHead.run(deptId, id)
+    })
+  }
+
+  /** The department's current members in the order they joined it. */
+  membersOfDepartment(deptId: string): { staff: Staff; head: boolean }[] {
+    return (this.q.membersOfDepartment.all(deptId) as (StaffRow & { head: number })[]).map((r) => ({ staff: toStaff(r), head: r.head === 1 }))
+  }
+
+  /** The firm's active current members who are not in the department. */
+  staffOutside(firmId: string, deptId: string): Staff[] {
+    return (this.q.staffOutside.all(firmId, deptId) as StaffRow[]).map(toStaff)
+  }
+
+  /** The departments the member is authorized for, in the firm's order. */
+  authorizedDepartments(staffId: string): { id: string; name: string }[] {
+    return this.q.authorizedDepartments.all(staffId) as { id: string; name: string }[]
+  }
+
+  /** Replaces the member's authorized departments. Its own transaction, or the caller's. */
+  setAuthorizations(staffId: string, deptIds: readonly string[]): void {
+    tx(this.db, () => {
+      this.q.clearAuthorizations.run(staffId)
+      for (const id of deptIds) this.q.authorize.run(staffId, id)
+    })
   }
 }

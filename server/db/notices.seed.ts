@@ -39,7 +39,7 @@ const SPECS: Spec[] = [
   { kind: 'taskflow', firm: FIRM_A, item: 'task-qh-6', title: '年度供应商评估', content: '刘洋已办理任务，请确认', ago: 120, read: true },
   { kind: 'taskflow', firm: FIRM_A, item: 'task-qh-7', title: '旧系统数据迁移', content: '任务已逾期', ago: 180, read: true },
   { kind: 'task', firm: FIRM_A, item: 'task-qh-3', title: '产品需求评审', content: '任务即将到期', ago: 240, read: true },
-  { kind: 'calendar', firm: FIRM_A, item: 'schedule-qh-1', title: '产品周会', content: '今天 15:00 开始', ago: 25 },
+  { kind: 'calendar', firm: FIRM_A, item: 'sched-demo-1', title: '产品评审会', content: '今天 14:00 开始', ago: 25 },
   { kind: 'invite', firm: FIRM_A, item: 'invitation-qh-1', title: '季度复盘会', content: '赵敏邀请你参加', ago: 35, read: true },
   { kind: 'plan', firm: FIRM_A, item: 'plan-qh-1', title: '新版官网上线', content: '计划已开始', ago: 50 },
   { kind: 'project', firm: FIRM_A, item: 'project-qh-1', title: '华东渠道拓展', content: '你被设为项目参与人', ago: 70, read: true },
@@ -55,7 +55,7 @@ const SPECS: Spec[] = [
   { kind: 'plan', firm: FIRM_B, item: 'plan-yf-1', title: '仓储系统升级', content: '你被设为计划参与人', ago: 150 },
   { kind: 'project', firm: FIRM_B, item: 'project-yf-1', title: '华南仓扩建', content: '项目已完成', ago: 500, read: true },
   // read: the 日程 row counts all firms, and dragging its badge clears the current firm's
-  { kind: 'calendar', firm: FIRM_B, item: 'schedule-yf-1', title: '仓储例会', content: '明天 09:30 开始', ago: 65, read: true },
+  { kind: 'calendar', firm: FIRM_B, item: 'sched-demo-2', title: '与供应商洽谈', content: '明天 09:30 开始', ago: 65, read: true },
   { kind: 'invite', firm: FIRM_B, item: 'invitation-yf-1', title: '供应商洽谈', content: '黄欣邀请你参加', ago: 95, read: true },
   { kind: 'workapply', firm: FIRM_B, item: 'workapply-yf-1', title: '马超的外出', content: '审批通过', ago: 210, read: true },
   { kind: 'attendance', firm: FIRM_B, item: '', title: '考勤提醒', content: '请记得打卡', ago: 600 },

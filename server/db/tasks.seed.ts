@@ -19,7 +19,7 @@ export const SEED_TASKS = {
   awaitingEnd: 'task-qh-5',
   /** 01's flow handled by 05 and ended, starred by 01 */
   endedStarred: 'task-qh-6',
-  /** 01's flow whose principal has left the firm */
+  /** 01's flow whose principal has left the firm; 06 takes part */
   principalLeft: 'task-qh-7',
   /** 01 for 02, who handed it on to 03 (`transferred`, created by 02, is the flow's head) */
   handedOn: 'task-qh-8',
@@ -33,7 +33,24 @@ export const SEED_TASKS = {
   deptUnread: 'task-qh-11',
   /** the second firm: 10 for 01 */
   otherFirm: 'task-yf-1',
+  /**
+   * 01's flow made by transfers and a send-back, handled and waiting for 01: 01 for 04, handed on
+   * to 09 (handled late), sent back to 04, handed on to 05 (`chainHead`, handled early)
+   */
+  chainFirst: 'task-qh-12',
+  chainHandedOn: 'task-qh-12-2',
+  chainSentBack: 'task-qh-12-3',
+  chainHead: 'task-qh-12-4',
 } as const
+
+/** A step of a flow after its first task: hours from the seeding moment, staff by number. */
+type Step =
+  /** the current principal hands it on */
+  | { kind: 'TRANSFER'; at: number; to: string; expires: number; content: string; participants?: string[] }
+  /** the flow's creator sends the handled current task back, with the reason as its content */
+  | { kind: 'BACK'; at: number; to: string; expires: number; content: string; priority?: string; participants?: string[] }
+  /** the current principal reports it handled */
+  | { kind: 'HANDLE'; at: number }
 
 interface Spec {
   n: string
@@ -52,10 +69,8 @@ interface Spec {
   handled?: number
   ended?: boolean
   starredBy?: string
-  /** handed on by its principal, this many hours from the seeding moment */
-  transfer?: { at: number; to: string; expires: number }
-  /** sent back by the creator after it was handled */
-  back?: { at: number; reason: string; expires: number }
+  /** what happened after the first task (and its handling), in order */
+  steps?: Step[]
 }
 
 const SPECS: Spec[] = [
@@ -65,11 +80,21 @@ const SPECS: Spec[] = [
   { n: '4', firm: 'qh', firmId: 'firm-qinghe', title: '研发周报汇总', content: '汇总研发部本周工作进展和下周计划。', priority: 'NORMAL', by: '01', principal: '01', participants: ['03'], created: -24, expires: 72 },
   { n: '5', firm: 'qh', firmId: 'firm-qinghe', title: '市场活动方案', content: '策划下月新品发布的市场活动方案。', priority: 'URGENT', by: '01', principal: '04', created: -72, expires: 24, handled: -1 },
   { n: '6', firm: 'qh', firmId: 'firm-qinghe', title: '年度供应商评估', content: '对主要供应商进行年度评估并形成报告。', priority: 'NORMAL', by: '01', principal: '05', created: -240, expires: -96, handled: -120, ended: true, starredBy: '01' },
-  { n: '7', firm: 'qh', firmId: 'firm-qinghe', title: '旧系统数据迁移', content: '把旧系统的客户数据迁移到新系统。', priority: 'NORMAL', by: '01', principal: 'x1', created: -480, expires: -240 },
-  { n: '8', firm: 'qh', firmId: 'firm-qinghe', title: '展会物料准备', content: '准备下月行业展会的展台物料和宣传册。', priority: 'URGENT', by: '01', principal: '02', created: -30, expires: 60, transfer: { at: -6, to: '03', expires: 48 } },
-  { n: '9', firm: 'qh', firmId: 'firm-qinghe', title: '渠道合作协议', content: '起草与华东渠道商的合作协议。', priority: 'NASTY', by: '01', principal: '04', created: -50, expires: 30, handled: -10, back: { at: -3, reason: '协议条款需补充违约责任，请修改后再提交。', expires: 20 } },
+  { n: '7', firm: 'qh', firmId: 'firm-qinghe', title: '旧系统数据迁移', content: '把旧系统的客户数据迁移到新系统。', priority: 'NORMAL', by: '01', principal: 'x1', participants: ['06'], created: -480, expires: -240 },
+  { n: '8', firm: 'qh', firmId: 'firm-qinghe', title: '展会物料准备', content: '准备下月行业展会的展台物料和宣传册。', priority: 'URGENT', by: '01', principal: '02', created: -30, expires: 60, steps: [{ kind: 'TRANSFER', at: -6, to: '03', expires: 48, content: '准备下月行业展会的展台物料和宣传册。' }] },
+  { n: '9', firm: 'qh', firmId: 'firm-qinghe', title: '渠道合作协议', content: '起草与华东渠道商的合作协议。', priority: 'NASTY', by: '01', principal: '04', created: -50, expires: 30, handled: -10, steps: [{ kind: 'BACK', at: -3, to: '04', expires: 20, content: '协议条款需补充违约责任，请修改后再提交。' }] },
   { n: '10', firm: 'qh', firmId: 'firm-qinghe', title: '门店陈列检查', content: '检查各门店新品陈列是否符合规范。', priority: 'NORMAL', by: '04', principal: '09', participants: ['01'], created: -8, expires: 40 },
   { n: '11', firm: 'qh', firmId: 'firm-qinghe', title: '接口文档更新', content: '按新版接口更新开发文档并通知前端。', priority: 'URGENT', by: '02', principal: '03', participants: ['01'], created: -4, expires: 30 },
+  {
+    n: '12', firm: 'qh', firmId: 'firm-qinghe', title: '年度客户大会筹备', content: '筹备年度客户大会，确定场地和议程。', priority: 'URGENT', by: '01', principal: '04', created: -96, expires: -48,
+    steps: [
+      { kind: 'TRANSFER', at: -90, to: '09', expires: -60, content: '联系三家酒店比价，确定会场。', participants: ['04'] },
+      { kind: 'HANDLE', at: -50 },
+      { kind: 'BACK', at: -40, to: '04', expires: -10, content: '会场容量不足，请重新选择场地并补充议程。', priority: 'NORMAL', participants: ['09'] },
+      { kind: 'TRANSFER', at: -30, to: '05', expires: 20, content: '核对会场合同和预算。', participants: ['09', '08'] },
+      { kind: 'HANDLE', at: -5 },
+    ],
+  },
   { n: '1', firm: 'yf', firmId: 'firm-yuanfan', title: '仓库盘点', content: '完成月末仓库盘点，核对账实是否相符。', priority: 'URGENT', by: '10', principal: '01', created: -24, expires: 48 },
 ]
 
@@ -113,32 +138,39 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
     }
     const f: NewFlow = { flow, task, participants: (s.participants ?? []).map(staff), attachments: [] }
     repo.createFlows([f], staff(s.by))
-    if (s.transfer) {
-      // the principal read it, handed it on: the next task is his, with the old title
+    let current = task
+    if (s.handled !== undefined) {
+      // the principal read it before he handled it
       repo.markOpened(id, staff(s.principal), at(s.created + 1))
-      const next = nextTask(task, { by: staff(s.principal), principal: staff(s.transfer.to), at: at(s.transfer.at), expires: at(s.transfer.expires), origin: 'TRANSFER', content: s.content })
-      repo.passOn({ from: task, next, by: staff(s.principal), at: at(s.transfer.at) })
-      continue
+      const taskState = s.handled > s.expires ? 'DONE_OVERDUED' : 'DONE'
+      repo.closeTask({
+        task,
+        taskState,
+        processState: s.ended ? 'END' : 'DONE',
+        at: at(s.handled),
+        by: staff(s.principal),
+        kind: s.ended ? 'FINISH' : 'HANDLE',
+        starFor: s.starredBy ? staff(s.starredBy) : null,
+      })
+      if (s.ended) repo.markOpened(id, staff(s.by), at(s.handled))
+      current = { ...task, taskState, handledAt: at(s.handled) }
     }
-    if (s.handled === undefined) continue
-    // the principal read it before he handled it
-    repo.markOpened(id, staff(s.principal), at(s.created + 1))
-    repo.closeTask({
-      task,
-      taskState: s.handled > s.expires ? 'DONE_OVERDUED' : 'DONE',
-      processState: s.ended ? 'END' : 'DONE',
-      at: at(s.handled),
-      by: staff(s.principal),
-      kind: s.ended ? 'FINISH' : 'HANDLE',
-      starFor: s.starredBy ? staff(s.starredBy) : null,
-    })
-    if (s.ended) repo.markOpened(id, staff(s.by), at(s.handled))
-    if (s.back) {
-      // the creator read the handled task and sent it back to its principal
-      repo.markOpened(id, staff(s.by), at(s.back.at))
-      repo.addTask(nextTask(task, { by: staff(s.by), principal: staff(s.principal), at: at(s.back.at), expires: at(s.back.expires), origin: 'BACK', content: s.back.reason }))
-      repo.addChange(id, 'BACK', staff(s.by), at(s.back.at))
-      repo.setFlowState(flowId, 'UN_FINISH')
+    for (const step of s.steps ?? []) {
+      const when = at(step.at)
+      if (step.kind === 'HANDLE') {
+        repo.markOpened(current.id, current.principalId, Math.min(current.createdAt + H, when))
+        const taskState = current.expireTime !== null && when > current.expireTime ? 'DONE_OVERDUED' : 'DONE'
+        repo.closeTask({ task: current, taskState, processState: 'DONE', at: when, by: current.principalId, kind: 'HANDLE' })
+        current = { ...current, taskState, handledAt: when }
+        continue
+      }
+      // who acts has read the task first: its principal before a transfer, the creator before a send-back
+      const by = step.kind === 'TRANSFER' ? current.principalId : flow.createdBy
+      repo.markOpened(current.id, by, step.kind === 'TRANSFER' ? Math.min(current.createdAt + H, when) : when)
+      const next = nextTask(current, { ...step, by, principal: staff(step.to), at: when, expires: at(step.expires), participants: (step.participants ?? []).map(staff) })
+      if (step.kind === 'TRANSFER') repo.passOn({ from: current, next, by, at: when })
+      else repo.sendBack({ from: current, next, by, at: when })
+      current = next.task
     }
   }
   repo.addComments(
@@ -162,14 +194,20 @@ export function seedTasks(db: Db, ctx: Pick<SeedContext, 'now'>): void {
 }
 
 /** The next task of a flow, made from the one before it. */
-function nextTask(prev: TaskRow, n: { by: string; principal: string; at: number; expires: number; origin: 'TRANSFER' | 'BACK'; content: string }): NewTask {
+function nextTask(
+  prev: TaskRow,
+  n: { kind: 'TRANSFER' | 'BACK'; by: string; principal: string; at: number; expires: number; content: string; priority?: string; participants: string[] },
+): NewTask {
+  // task-qh-9 is followed by task-qh-9-2, task-qh-9-3, ...
+  const first = prev.seq === 1 ? prev.id : prev.id.slice(0, prev.id.lastIndexOf('-'))
   return {
     task: {
       ...prev,
-      id: `${prev.id}-${prev.seq + 1}`,
+      id: `${first}-${prev.seq + 1}`,
       seq: prev.seq + 1,
-      origin: n.origin,
+      origin: n.kind,
       content: n.content,
+      priority: n.priority ?? prev.priority,
       taskState: 'UN_FINISH',
       createdBy: n.by,
       createdAt: n.at,
@@ -180,7 +218,7 @@ function nextTask(prev: TaskRow, n: { by: string; principal: string; at: number;
       passedOnAt: null,
       lastRemindAt: null,
     },
-    participants: [],
+    participants: n.participants,
     attachments: [],
   }
 }

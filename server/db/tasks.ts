@@ -1,5 +1,5 @@
 // The tasks repository: flows, their tasks, participants, attachments, reads, changes, presses,
-// replies and stars (schema in migrations/0200-tasks.sql). Prepared statements with bound
+// replies and stars (schema in migrations/0200-tasks.sql, the end of a flow in 0240). Prepared statements with bound
 // parameters only; a step that writes several rows runs in one transaction. Times are epoch
 // milliseconds. Rules and rights live in server/tasks.ts.
 import { prepareAll, tx, type Db, type Statements } from './index'
@@ -149,6 +149,19 @@ const SQL = {
       AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
       AND t.start_time < @to AND COALESCE(t.expire_time, t.handled_at, @to) >= @from
     ORDER BY t.start_time, t.created_at, t.id`,
+  // the staff member's open tasks as principal or as participant whose span overlaps [from, to);
+  // without a deadline a task lasts on
+  openOverlapping: `SELECT ${TASK_COLUMNS} FROM tasks t
+    WHERE t.task_state IN ${OPEN_STATES}
+      AND ((@relation = 'PRINCIPAL' AND t.principal_id = @staffId)
+        OR (@relation = 'PARTICIPANT' AND EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId)))
+      AND t.start_time < @to AND COALESCE(t.expire_time, @to) >= @from
+    ORDER BY t.expire_time IS NULL, t.expire_time, t.start_time, t.id`,
+  // the deadlines in [from, to) of the staff member's open tasks, with whether he leads them
+  openDue: `SELECT t.expire_time AS expireTime, t.principal_id = @staffId AS principal FROM tasks t
+    WHERE t.task_state IN ${OPEN_STATES} AND t.expire_time >= @from AND t.expire_time < @to
+      AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
+    ORDER BY t.expire_time, t.id`,
   setTaskState: `UPDATE tasks SET task_state = @taskState, handled_at = @handledAt WHERE id = @id`,
   setFlowState: `UPDATE task_flows SET process_state = @processState, ended_at = @endedAt WHERE id = @id`,
   setRemind: `UPDATE tasks SET last_remind_at = ? WHERE id = ?`,
@@ -160,6 +173,10 @@ const SQL = {
   passOn: `UPDATE tasks SET task_state = 'DONE', handled_at = @at, passed_on_at = @at WHERE id = @id`,
   starred: `SELECT 1 AS n FROM task_flow_stars WHERE flow_id = ? AND staff_id = ?`,
   star: `INSERT INTO task_flow_stars (flow_id, staff_id, starred_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`,
+  unstar: `DELETE FROM task_flow_stars WHERE flow_id = ? AND staff_id = ?`,
+  commentCount: `SELECT COUNT(*) AS n FROM task_comments WHERE task_id = ?`,
+  endFlow: `UPDATE task_flows SET process_state = 'END', ended_at = @at, ended_by = @by, end_reason = @reason WHERE id = @id`,
+  flowEnd: `SELECT ended_by AS endedBy, end_reason AS endReason FROM task_flows WHERE id = ?`,
 } as const
 
 /**
@@ -374,6 +391,16 @@ export class TaskRepository {
     return this.s.overlapping.all({ firmId, staffId, from, to }) as Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>>
   }
 
+  /** His open tasks in one relation whose span overlaps [from, to), by deadline (none last). */
+  openOverlapping(staffId: string, relation: 'PRINCIPAL' | 'PARTICIPANT', from: number, to: number): TaskRow[] {
+    return this.s.openOverlapping.all({ staffId, relation, from, to }) as TaskRow[]
+  }
+
+  /** The deadlines in [from, to) of his open tasks, as principal (1) or participant (0). */
+  openDue(staffId: string, from: number, to: number): Array<{ expireTime: number; principal: 0 | 1 }> {
+    return this.s.openDue.all({ staffId, from, to }) as Array<{ expireTime: number; principal: 0 | 1 }>
+  }
+
   /** The principal's step: the task takes its handled state, the flow its new state, in one transaction. */
   closeTask(step: {
     task: TaskRow
@@ -463,20 +490,47 @@ export class TaskRepository {
     })
   }
 
-  /** A later task of a flow (a transfer's or a send-back's), with its people and files; its creator has read it. */
-  addTask(t: NewTask): void {
+  /**
+   * A send-back: the flow's handled current task stays as it is, a new open task heads the flow
+   * and the flow is open again; the one who sent it back has read the new task. One transaction.
+   */
+  sendBack(step: { from: TaskRow; next: NewTask; by: string; at: number }): void {
     tx(this.db, () => {
-      this.insertTask(t)
-      this.s.markOpened.run({ taskId: t.task.id, staffId: t.task.createdBy, at: t.task.createdAt })
+      this.insertTask(step.next)
+      this.s.markOpened.run({ taskId: step.next.task.id, staffId: step.by, at: step.at })
+      this.s.insertChange.run(step.from.id, 'BACK', step.by, step.at)
+      this.s.setFlowState.run({ id: step.from.flowId, processState: 'UN_FINISH', endedAt: null })
     })
   }
 
-  /** A change of the task by `staffId`, unseen by the others until they open it. */
-  addChange(taskId: string, kind: ChangeKind, staffId: string, at: number): void {
-    this.s.insertChange.run(taskId, kind, staffId, at)
+  /**
+   * The end of a flow: END with who ended it and why, a change of its current task, a star for
+   * `starFor`; with `closeCurrent` the current task, still open, is closed as END too. One
+   * transaction.
+   */
+  endFlow(step: { flowId: string; current: TaskRow; closeCurrent: boolean; at: number; by: string; reason: string; starFor: string | null }): void {
+    tx(this.db, () => {
+      if (step.closeCurrent) this.s.setTaskState.run({ id: step.current.id, taskState: 'END', handledAt: step.at })
+      this.s.endFlow.run({ id: step.flowId, at: step.at, by: step.by, reason: step.reason })
+      this.s.insertChange.run(step.current.id, 'END', step.by, step.at)
+      if (step.starFor) this.s.star.run(step.flowId, step.starFor, step.at)
+    })
   }
 
-  setFlowState(flowId: string, processState: string, endedAt: number | null = null): void {
-    this.s.setFlowState.run({ id: flowId, processState, endedAt })
+  /** Who ended the flow and the reason sent; nulls while it is not ended. */
+  flowEnd(flowId: string): { endedBy: string | null; endReason: string | null } | undefined {
+    return this.s.flowEnd.get(flowId) as { endedBy: string | null; endReason: string | null } | undefined
+  }
+
+  star(flowId: string, staffId: string, at: number): void {
+    this.s.star.run(flowId, staffId, at)
+  }
+
+  unstar(flowId: string, staffId: string): void {
+    this.s.unstar.run(flowId, staffId)
+  }
+
+  commentCount(taskId: string): number {
+    return (this.s.commentCount.get(taskId) as { n: number }).n
   }
 }

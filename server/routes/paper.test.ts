@@ -197,10 +197,14 @@ describe('period tasks', () => {
     expect(ids((await get('01', `/thisMonthTask/2021/05/${staff('01')}`)).data)).toEqual(['task-qh-4', 'task-qh-10', 'task-qh-3', 'task-qh-11'])
     // a month that ended before the tasks began
     expect((await get('01', `/thisMonthTask/2021/03/${staff('01')}`)).data).toEqual([])
-    // 04 handled his task the hour before; his other one was sent back to him
+    // 04 handled his task the hour before; his other one was sent back to him; in the flow of
+    // transfers and a send-back he led two tasks and took part in a third
     expect((await get('04', `/thisWeekTask/2021-05-01/${staff('04')}`)).data).toEqual([
+      { id: 'task-qh-12', title: '年度客户大会筹备', state: 'finish' },
+      { id: 'task-qh-12-2', title: '年度客户大会筹备', state: 'finish' },
       { id: 'task-qh-5', title: '市场活动方案', state: 'finish' },
       { id: 'task-qh-9', title: '渠道合作协议', state: 'finish' },
+      { id: 'task-qh-12-3', title: '年度客户大会筹备', state: 'finish' },
       { id: 'task-qh-9-2', title: '渠道合作协议', state: 'unFinish' },
     ])
   })

@@ -16,6 +16,7 @@ import { FIRM_SETTING_PATHS } from '../../src/services/organization'
 import { requireSession, sessionOf } from '../auth-guard'
 import type { Directory, Staff } from '../db/directory'
 import { answer, bodyObject, fail, ok, textField } from '../http'
+import { phoneFor, type PhoneOf } from '../phones'
 import { versioned } from '../versions'
 
 function currentStaff(dir: Directory, staff: Staff, accountId: string, firmName: string): CurrentStaffRecord {
@@ -30,19 +31,6 @@ function currentStaff(dir: Directory, staff: Staff, accountId: string, firmName:
     firmName,
     departments: dir.departmentsOfStaff(staff.id).map((d) => ({ id: d.id, name: d.name, isDeptAdmin: d.head ? 1 : 0 })),
   }
-}
-
-/** "13800000005" as others see it when the account hides its number: "138****0005". */
-export function maskPhone(phone: string): string {
-  return phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
-}
-
-/** The number of a staff member as the caller sees it: masked when its account hides it from others. */
-type PhoneOf = (s: Staff) => string
-
-function phoneFor(dir: Directory, callerAccountId: string): PhoneOf {
-  const hidden = dir.phoneHiddenAccounts()
-  return (s) => (s.accountId && s.accountId !== callerAccountId && hidden.has(s.accountId) ? maskPhone(s.phone) : s.phone)
 }
 
 const staffRecord = (s: Staff, head: boolean, phoneOf: PhoneOf): StaffRecord => ({

@@ -39,7 +39,7 @@ describe('the statistic list', () => {
     ['我负责 handled', principal, 'DONE', []],
     ['我参与 open', participant, 'UN_FINISH', [T.withOne, T.deptUnread]],
     // on 我创建 the state judges the row's flow: 未完成 not ended (the plan task not started yet too)
-    ['我创建 未完成', created, 'UN_FINISH', [T.forTwo, T.forTwoOther, T.ownFlow, T.awaitingEnd, T.principalLeft, T.handedOn, T.backSource, T.sentBack, SEED_PLANS.planTask]],
+    ['我创建 未完成', created, 'UN_FINISH', [T.forTwo, T.forTwoOther, T.ownFlow, T.awaitingEnd, T.principalLeft, T.handedOn, T.backSource, T.sentBack, T.chainFirst, T.chainSentBack, SEED_PLANS.planTask]],
     ['我创建 已完成', created, 'DONE', [T.endedStarred]],
     ['02 我负责 handled: the task he handed on', principal, 'DONE', [T.handedOn], '02'],
     ['02 我创建: the transfer he made', created, 'UN_FINISH', [T.forOne, T.transferred, T.deptUnread], '02'],

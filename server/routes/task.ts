@@ -98,6 +98,29 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     return ok()
   }))
 
+  // the flow of a task, its end and its send-back
+  app.get<Id>(plain('/flow/:id'), async (req) => answer(() => ok(model().flowOf(own(req), req.params.id))))
+  app.get<FirmId>(plain('/flow/:firmId/:id'), async (req) =>
+    answer(() => ok(model().flowOf(model().actorIn(sessionOf(req).account.id, req.params.firmId), req.params.id))),
+  )
+  const end = (actor: Actor, req: FastifyRequest<Id>) => {
+    model().end(actor, req.params.id, bodyObject(req))
+    return ok()
+  }
+  app.patch<Id>(plain('/:id/end'), async (req) => answer(() => end(own(req), req)))
+  app.patch<Id>(firm('/:id/end'), async (req) => answer(() => end(inFirm(req), req)))
+  app.patch<Id>(plain('/:id/back'), async (req) => answer(() => ok(model().back(own(req), req.params.id, bodyObject(req)))))
+  app.patch<Id>(firm('/:id/back'), async (req) => answer(() => ok(model().back(inFirm(req), req.params.id, bodyObject(req)))))
+  // stars: the token's staff, no firm form
+  app.patch<Id>(plain('/mark/follow/:id'), async (req) => answer(() => {
+    model().star(own(req), req.params.id)
+    return ok()
+  }))
+  app.patch<Id>(plain('/mark/:id'), async (req) => answer(() => {
+    model().unstar(own(req), req.params.id)
+    return ok()
+  }))
+
   app.post<Id>(plain('/:id/transport'), async (req) => answer(() => ok(model().transfer(own(req), req.params.id, bodyObject(req)))))
   app.post<Id>(firm('/:id/transport'), async (req) => answer(() => ok(model().transfer(inFirm(req), req.params.id, bodyObject(req)))))
 

@@ -6,6 +6,8 @@ export const pageTitles: Record<string, string> = {
   '/main/changeFirm': '切换企业',
   '/mine/selectFirm': '切换企业',
   '/task/viewTask': '查看任务',
+  '/task/chainTask': '办理过程',
+  '/task/backTask': '任务打回',
   '/task/addTask': '新增任务',
   '/task/taskReadList': '任务参与人',
   '/task/task': '任务',
@@ -15,7 +17,12 @@ export const pageTitles: Record<string, string> = {
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
+  '/target/layoutTarget': '目标',
+  '/target/writeWeekTarget': '周目标详情',
+  '/target/writeMonthTarget': '月目标详情',
+  '/target/addTarget': '新增目标',
   '/work/work': '考勤',
+  '/schedule/schedule': '日程',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
   '/workApply/leave': '请假',
@@ -29,6 +36,12 @@ export const pageTitles: Record<string, string> = {
   '/organization/mailList': '通讯录',
   '/organization/searchContacts': '搜索联系人',
   '/organization/groupChat': '创建群聊',
+  // the list sets its own title by its mode
+  '/organization/group': '群组设置',
+  '/organization/groupDetail': '群组详情',
+  '/organization/groupEdit': '新增群组',
+  '/organization/groupSelect': '群组授权',
+  '/plan/plan': '计划',
 }
 
 export function titleOf(pageId: string): string {

@@ -221,3 +221,124 @@ export interface AddMemberBody {
 
 /** The registration page an invitation link opens, after `BASE_PATH`; query `firmId`, optional `deptId`. */
 export const STAFF_REGISTER_PATH = '/staffRegister'
+
+/** Departments (群组 in the texts): lists, one department's page, its members and heads, authorizations. */
+export const DEPARTMENT_PATHS = {
+  /** POST, JSON { pageNo, pageSize }: the caller's own departments of the current firm, DeptRowsAnswer */
+  findPageByCurrStaff: '/sysman/web/department/findPageByCurrStaff',
+  /** GET, query DeptPageQuery: the current firm's departments, DeptRowsAnswer */
+  queryDeptPage: '/corvane/web/firm/dept/queryDeptPage',
+  /** GET, followed by the department id: the department goes, its members stay in the firm */
+  dismiss: '/corvane/web/firm/dept/dismiss/',
+  /** GET, followed by the department id: a bare DeptPage, or a BareRefusal */
+  getByDeptId: '/sysman/web/staff/getByDeptId/',
+  /** GET, followed by the department id: a bare list of OutsideStaffRow, or a BareRefusal */
+  exclude: '/sysman/web/staff/exclude/',
+  /** GET, query `id` (a staff id) and `name` */
+  updateStaffName: '/corvane/web/firm/updateStaffName',
+  /** POST, JSON list of BatchAddRow */
+  batchAdd: '/sysman/web/staff/batch/add',
+  /** GET, query `deptId` and `staffId`: the member leaves the department */
+  removeStaff: '/corvane/web/firm/dept/staff/delete',
+  /** POST, JSON DeptEditBody */
+  edit: '/corvane/web/firm/dept/edit',
+  /** POST, query `departmentName` and `staffId` (the caller's own), no body: `data` the new department's id */
+  create: '/sysman/web/departmentstaff/add',
+  /** GET, followed by a staff id: a bare list of DeptRef, or a BareRefusal */
+  authDept: '/corvane/web/execute/setting/staff/auth/dept/',
+  /** POST, followed by a staff id, JSON list of DeptRef: replaces that member's authorized departments */
+  authAdd: '/corvane/web/execute/setting/staff/auth/add/',
+} as const
+
+/** The longest department name, in characters. */
+export const DEPT_NAME_MAX = 20
+
+/** The longest search text of the department list query, in characters. */
+export const DEPT_SEARCH_KEY_MAX = 50
+
+/** The largest page of the department lists. */
+export const DEPT_PAGE_MAX = 9999
+
+/** A department head as the lists carry one. */
+export interface DeptManager {
+  staffId: string
+  name: string
+}
+
+/** A row of the department lists. */
+export interface DeptRow {
+  deptId: string
+  deptName: string
+  /** the heads, in the order they joined */
+  manager: DeptManager[]
+}
+
+/** Query of "queryDeptPage"; the pickers ask for page 1 of 9999 with an empty key. */
+export interface DeptPageQuery {
+  pageNo: number
+  pageSize: number
+  /** part of the name, letter case ignored; "" for all */
+  searchKey: string
+}
+
+/** `rows` at the top; a refusal has `ok` false, `message` and no `rows`. */
+export interface DeptRowsAnswer {
+  ok: boolean
+  rows?: DeptRow[]
+  totalCount?: number
+  message?: string
+}
+
+/** A member of a department as its page lists them. */
+export interface DeptStaffVo {
+  id: string
+  name: string
+  phone: string
+  position: string
+  departmentHead: boolean
+}
+
+/** The page of one department: a bare object, without envelope. */
+export interface DeptPage {
+  deptId: string
+  deptName: string
+  /** the members in the order they joined */
+  staffVos: DeptStaffVo[]
+}
+
+/** What the bare answers carry instead when the server refuses. */
+export interface BareRefusal {
+  message: string
+}
+
+/** A member of the firm outside a given department. */
+export interface OutsideStaffRow {
+  id: string
+  name: string
+  phone: string
+  /** the member's first department, "" for none */
+  departmentId: string
+}
+
+/** A chosen staff row of the batch add: `id` joins each of `departmentIds`. */
+export interface BatchAddRow {
+  id: string
+  name?: string
+  departmentIds: string[]
+  [field: string]: unknown
+}
+
+/** The save of a department's name and heads. */
+export interface DeptEditBody {
+  deptId: string
+  /** the heads' staff ids; each must be a member */
+  managers: string[]
+  name: string
+}
+
+/** Query values of the new department. */
+export interface NewDeptQuery {
+  departmentName: string
+  /** the caller's own staff id in the current firm */
+  staffId: string
+}

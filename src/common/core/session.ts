@@ -31,7 +31,7 @@ export const USER_SCOPED_KEYS = [
   'clientid',
   // hand-over values and refresh flags between pages
   'openerPageId', 'isShowModalBack', 'chatMessageTitle', 'customerInfo', 'transferStation', 'locationData', 'groupInfo',
-  'grantDeptIdListTarget', 'grantDeptIdListPaper', 'task_update', 'plan_update', 'project_update', 'chainTask_update',
+  'grantDeptIdListTarget', 'deptObjTarget', 'reportClassTarget', 'grantDeptIdListPaper', 'task_update', 'plan_update', 'project_update', 'chainTask_update',
 ] as const
 
 /** The text for a request without a usable answer. */

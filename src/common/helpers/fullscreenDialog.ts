@@ -11,6 +11,8 @@
 // once they have arrived, and work that must follow them (the callbacks of a closed alert, which
 // may go back themselves) waits for them.
 
+import { ref } from 'vue'
+
 export interface FullscreenHandle {
   /**
    * the dialog closed itself (its own button): drop its history entry and window slot; `then`
@@ -129,4 +131,38 @@ export function openFullscreen(close: () => void): FullscreenHandle {
       afterOwnSteps(finish)
     },
   }
+}
+
+/**
+ * The shown flag of a dialog paired with the window's back handling: `show()` opens it as the
+ * window's dialog, a back step hides it, `close()` is its own button. `dispose()` on unmount.
+ */
+export function pairedShow(onHide?: () => void) {
+  const shown = ref(false)
+  let handle: FullscreenHandle | null = null
+
+  function hide() {
+    if (!shown.value) return
+    shown.value = false
+    handle = null
+    onHide?.()
+  }
+
+  function show() {
+    if (shown.value) return
+    shown.value = true
+    handle = openFullscreen(hide)
+  }
+
+  function close() {
+    const h = handle
+    hide()
+    h?.closed()
+  }
+
+  function dispose() {
+    if (handle) close()
+  }
+
+  return { shown, show, hide, close, dispose }
 }

@@ -45,9 +45,12 @@ export function wxConfig(callback?: () => void): void {
   callback?.()
 }
 
-/** A flag of the server that is set: 1, true, "1" or "true" (`admin`, `isDeptAdmin`); anything else is not. */
+/**
+ * A flag or switch of the server that is set: 1, true, "1" or "true" (`admin`, `isDeptAdmin`), or
+ * "ON" (a switch such as `mainFlag`); "OFF", 0, false, a missing value or anything else is not.
+ */
 export function isOn(value: unknown): boolean {
-  return value === 1 || value === true || value === '1' || value === 'true'
+  return value === 1 || value === true || value === '1' || value === 'true' || value === 'ON'
 }
 
 type Handler = (...args: any[]) => void

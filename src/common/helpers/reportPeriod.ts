@@ -188,6 +188,13 @@ export function followingWeek(ref: WeekRef): WeekRef {
   return { ...stepMonth(ref, 1), week: 1 }
 }
 
+/** The week before a week: the one before it in its month, or the last week of the month before. */
+export function precedingWeek(ref: WeekRef): WeekRef {
+  if (ref.week > 1) return { ...ref, week: ref.week - 1 }
+  const prev = stepMonth(ref, -1)
+  return { ...prev, week: weekCount(prev.year, prev.month) }
+}
+
 /** The month `delta` months away: month 0 is December of the year before, 13 January of the next. */
 export function stepMonth(ref: MonthRef, delta: number): MonthRef {
   const n = ref.year * 12 + (ref.month - 1) + delta

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { ListQuery, countText, stepMonth } from './listQuery'
+import { ListQuery } from './listQuery'
+import { countText } from '@/common/components/workItemList.logic'
+import { stepMonth } from '@/common/helpers/reportPeriod'
 
 const MARCH = new Date(2024, 2, 15)
 const q = (managerMode = true) => new ListQuery(managerMode, MARCH)

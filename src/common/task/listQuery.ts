@@ -4,17 +4,16 @@
 // re-opening (`event_update`) does. A plain state machine: the page binds to it, sends what
 // `request` gives and feeds the answers to `readPage`.
 //
-// Other lists of task rows (the task search, the schedule tab, plans, projects, the workbench)
-// reuse its pieces: `ORDER_ENTRIES` with `applyOrder`, `readPage`, `countText`, `stepMonth`.
+// Other lists of task rows (the task search, the schedule tab, the workbench) reuse its pieces:
+// `ORDER_ENTRIES` with `applyOrder` and `readPage`. The page size, the count text and the month
+// label "全部" are the work-item list shell's (src/common/components/workItemList.logic.ts), the
+// month steps the report periods' (src/common/helpers/reportPeriod.ts): one copy for every list.
 import { taskPaths, type TaskListQuery, type TaskOrder, type TaskRecord, type TaskRelation, type TaskStateQuery } from '@/services/task'
+import { ALL_MONTHS, PAGE_SIZE, countAfterDelete, countText, type Count } from '@/common/components/workItemList.logic'
+import { monthBarText, parseMonthText, stepMonth, type MonthRef } from '@/common/helpers/reportPeriod'
 
-export const PAGE_SIZE = 10
-/** Counts above this show as "9999+". */
-export const COUNT_MAX = 9999
-export const COUNT_OVER = '9999+'
-export const ALL_MONTHS = '全部'
-
-export type Count = number | typeof COUNT_OVER
+export { ALL_MONTHS, PAGE_SIZE }
+export type { Count }
 
 export interface CardSpec {
   head: string
@@ -72,41 +71,6 @@ export function applyOrder(vo: { priorityOrder?: TaskOrder; expireTimeOrder?: Ta
   if (entry) vo[entry.key] = entry.value
 }
 
-/** A total as a count: above 9999 the text "9999+"; anything that is no count reads 0. */
-export function countText(total: unknown): Count {
-  const n = Number(total)
-  if (!Number.isFinite(n) || n < 0) return 0
-  return n > COUNT_MAX ? COUNT_OVER : Math.floor(n)
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-export interface Month {
-  year: number
-  month: number
-}
-
-/** "yyyy-MM" of a month. */
-export const monthKey = (m: Month) => `${m.year}-${pad2(m.month)}`
-/** "yyyy年MM月" of a month. */
-export const monthLabel = (m: Month) => `${m.year}年${pad2(m.month)}月`
-
-/** One month back or forward: month 0 is December of the year before, month 13 January of the next. */
-export function stepMonth(m: Month, delta: -1 | 1): Month {
-  const month = m.month + delta
-  if (month < 1) return { year: m.year - 1, month: 12 }
-  if (month > 12) return { year: m.year + 1, month: 1 }
-  return { year: m.year, month }
-}
-
-/** A "yyyy-MM" text as a month; null when it names none. */
-export function parseMonthKey(text: unknown): Month | null {
-  const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})$/.exec(text) : null
-  if (!m) return null
-  const month = Number(m[2])
-  return month >= 1 && month <= 12 ? { year: Number(m[1]), month } : null
-}
-
 export type PageRead = { ok: true; rows: TaskRecord[]; total: number } | { ok: false; message: string } | { ok: false; malformed: true }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -141,7 +105,7 @@ export class ListQuery {
   /** "全部" or "yyyy年MM月" */
   label = ALL_MONTHS
   /** the month the arrows step from and the picker opens on */
-  step: Month
+  step: MonthRef
   states: StateEntry[] = stateEntries(0)
   stateIndex = 0
   /** the last pick of entry 0 or 1 */
@@ -233,9 +197,9 @@ export class ListQuery {
     applyOrder(this.searchVo, index)
   }
 
-  private showMonth(m: Month): void {
+  private showMonth(m: MonthRef): void {
     this.step = m
-    this.label = monthLabel(m)
+    this.label = monthBarText(m)
     this.searchVo.year = m.year
     this.searchVo.month = m.month
   }
@@ -247,7 +211,7 @@ export class ListQuery {
 
   /** The picker's year and month ("yyyy-MM"); false when it names no month. */
   pickMonth(key: unknown): boolean {
-    const m = parseMonthKey(key)
+    const m = parseMonthText(key)
     if (!m) return false
     this.showMonth(m)
     return true
@@ -280,8 +244,7 @@ export class ListQuery {
   afterDelete(card: number): void {
     const spec = CARDS[card]
     if (!spec) return
-    const c = this.counts[spec.countKey]
-    if (typeof c === 'number' && c > 0) this.counts[spec.countKey] = c - 1
+    this.counts[spec.countKey] = countAfterDelete(this.counts[spec.countKey])
   }
 
   /** The card a row swipe moves to: left to the next while on 0 or 1, right to the previous from 1 on; null for none. */

@@ -1,0 +1,14 @@
+// A page's calls through the window's business client (`appGlobals.http`), which resolves with
+// the answer body; for page logic that takes its requests as plain functions.
+
+function client() {
+  const h = window.appGlobals?.http
+  if (!h) throw new Error('no http client')
+  return h
+}
+
+export const pageHttp = {
+  get: (url: string): Promise<unknown> => client().get(url),
+  post: (url: string, body?: unknown): Promise<unknown> => client().post(url, body),
+  del: (url: string): Promise<unknown> => client().delete(url),
+}
