@@ -421,6 +421,7 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
     },
     getSocketMessage: device.getSocketMessage,
     checkUpdate: device.checkUpdate,
+    networkType: device.networkType,
   }
   return mtool
 }
