@@ -1,7 +1,8 @@
 // The one notice model of the stand-in: every area tells an account about an item through
-// `notify`, which stores an unread notice and sends its frame to the account's open sockets;
-// reading the item's detail calls `markItemRead`. The message tab's group rows (`recent`) and
-// the marking of whole sets (`readAll`) are built here too, over the same table.
+// `notify`, which stores an unread notice, sends its frame to the account's open sockets and
+// pushes it to the account's devices; reading the item's detail calls `markItemRead`. The
+// message tab's group rows (`recent`) and the marking of whole sets (`readAll`) are built here
+// too, over the same table.
 //
 // Who gets a notice is the calling area's rule, and the one who acted never does: tasks tell
 // each person a task newly names (`task`) and a flow's creator when another person handles or
@@ -17,6 +18,7 @@ import {
   type NoticeKind,
   type NoticeSet,
 } from '../src/services/message'
+import type { PushPayload } from '../src/services/push'
 import type { NoticeGroup, NoticeRepo, NoticeRow } from './db/notices'
 import type { Directory } from './db/directory'
 import type { FirmSettings } from './db/firm-settings'
@@ -49,6 +51,8 @@ export interface NoticeDeps {
   now: () => number
   /** sends a frame to the account's open sockets */
   send: (accountId: string, frame: SocketFrame) => void
+  /** pushes a notification to the account's registered devices; a tap routes by its payload */
+  push?: (accountId: string, message: { title: string; content: string; payload: PushPayload }) => void
 }
 
 /** The names the rows give a set. */
@@ -86,7 +90,7 @@ function merge(groups: readonly NoticeGroup[]): { newest: NoticeRow; unread: num
 export class Notices {
   constructor(private readonly deps: NoticeDeps) {}
 
-  /** Stores an unread notice for the account and sends its frame; answers the notice's id. */
+  /** Stores an unread notice for the account, sends its frame and pushes it; answers the notice's id. */
   notify(accountId: string, notice: Notice): string {
     const createdAt = this.deps.now()
     const row: NoticeRow = {
@@ -103,6 +107,7 @@ export class Notices {
     }
     this.deps.repo.insert(row)
     this.deps.send(accountId, { groupId: row.kind, firmId: row.firmId, businessId: row.itemId, content: '', createAt: dateTimeText(createdAt) })
+    this.deps.push?.(accountId, { title: row.title, content: row.content, payload: { firmId: row.firmId, groupId: row.kind, businessId: row.itemId } })
     return row.id
   }
 
