@@ -101,3 +101,9 @@ export class EventBus {
 }
 
 export const eventBus = new EventBus()
+
+/**
+ * A right or flag of the directory that is set (`admin`, `isDeptAdmin`): 1, true, "1" or "true", as
+ * the server and storage hand them over; a switch's "ON" is no right, and anything else is not either.
+ */
+export const isSet = (value: unknown): boolean => value !== 'ON' && isOn(value)
