@@ -171,6 +171,16 @@ export async function mounted(frame: Frame, timeout = 10000): Promise<void> {
   await frame.waitForFunction(() => !!(window as unknown as { __brevandi?: unknown }).__brevandi && document.querySelector('#app')?.childElementCount, null, { timeout })
 }
 
+/** Drags the element to the left with the mouse by `by` px, from near its right edge (a row's swipe). */
+export async function dragLeft(page: Page, target: Locator, by = 120): Promise<void> {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  await page.mouse.move(box.x + box.width - 20, y)
+  await page.mouse.down()
+  await page.mouse.move(box.x + box.width - 20 - by, y, { steps: 6 })
+  await page.mouse.up()
+}
+
 export async function devPost(path: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(baseUrl() + path, {
     method: 'POST',

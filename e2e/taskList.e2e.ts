@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
-import { useE2E, windowFrame, mounted } from './harness'
+import { dragLeft, useE2E, windowFrame, mounted } from './harness'
 import { shellApi, shellSignedIn } from './shell'
 
 // The task lists and the starred tasks in the emulated shell, on the seeded tasks: the cards,
@@ -53,17 +53,6 @@ async function pickInMenu(f: Frame, text: string) {
 /** The state entry chosen in the menu. */
 const chosenState = (f: Frame) => f.locator('.more-screen__state.is-active').textContent()
 const lastBody = (sent: Sent[], path: string) => [...sent].reverse().find((s) => s.path.endsWith(path))?.body
-
-/** Drags a row to the left with the mouse (the row's own swipe). */
-async function swipeLeft(f: Frame, target: ReturnType<typeof row>) {
-  const box = (await target.boundingBox())!
-  const y = box.y + box.height / 2
-  await e2e.page.mouse.move(box.x + box.width - 20, y)
-  await e2e.page.mouse.down()
-  await e2e.page.mouse.move(box.x + box.width - 140, y, { steps: 6 })
-  await e2e.page.mouse.up()
-  void f
-}
 
 /** Sets the user's chain switch in the stored settings (null removes it), as the settings page would leave them. */
 async function setChainSwitch(f: Frame, value: string | null) {
@@ -141,7 +130,7 @@ describe('the task lists', () => {
     await toCard(f, 2)
     await expect.poll(() => head(f, 2).textContent()).toBe('我创建(11)')
     const target = row(f, 2, '客户回访记录')
-    await swipeLeft(f, target)
+    await dragLeft(e2e.page, target)
     await target.getByRole('button', { name: '删除' }).click()
     const dialog = f.locator('.q-dialog', { hasText: '确定删除' })
     await dialog.getByRole('button', { name: '确定' }).click()

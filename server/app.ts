@@ -22,6 +22,7 @@ import taskRoutes from './routes/task'
 import paperRoutes from './routes/paper'
 import planRoutes from './routes/plan'
 import targetRoutes from './routes/target'
+import scheduleRoutes from './routes/schedule'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
@@ -145,6 +146,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(paperRoutes)
   await app.register(planRoutes)
   await app.register(targetRoutes)
+  await app.register(scheduleRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })

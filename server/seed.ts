@@ -12,6 +12,7 @@ import { seedAttendance } from './db/attendance.seed'
 import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
+import { seedSchedules } from './db/schedules.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -40,6 +41,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedWorkApply(db, ctx)
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
+  seedSchedules(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

@@ -18,6 +18,9 @@ import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
 import { taskModel, type TaskLinks } from './tasks'
+import { taskLists, type TaskLists } from './task-lists'
+import { ScheduleRepository } from './db/schedules'
+import { ScheduleModel } from './schedules'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -128,6 +131,7 @@ export class ServerState {
   readonly files: FileStore
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
+  readonly schedules: ScheduleModel
   readonly plans: PlanModel
   readonly targets: TargetModel
   /** what a task form links to: the plans and targets areas */
@@ -223,6 +227,18 @@ export class ServerState {
       now: this.now,
       // the message service's socket hub arrives with its routes
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
+    })
+    let rows: TaskLists | undefined
+    this.schedules = new ScheduleModel({
+      repo: new ScheduleRepository(db),
+      directory: this.directory,
+      tasks: this.tasks,
+      taskRecord: (staff, task) => {
+        rows ??= taskLists(this)
+        const row = rows.row({ accountId: staff.accountId ?? '', staff }, task)
+        return Array.isArray(row) ? null : row
+      },
+      now: this.now,
     })
   }
 

@@ -108,8 +108,8 @@ export class TaskLists {
     }
   }
 
-  /** A row as the caller sees it, with its flow's current task when that is another one. */
-  private row(actor: Actor, task: TaskRow): TaskRecord | [] {
+  /** A row as the caller sees it, with its flow's current task when that is another one (the schedule tab's day lists too). */
+  row(actor: Actor, task: TaskRow): TaskRecord | [] {
     const flow = this.deps.repo.flow(task.flowId)
     if (!flow) return []
     const rec = this.deps.model.record(actor, task, flow)

@@ -149,6 +149,19 @@ const SQL = {
       AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
       AND t.start_time < @to AND COALESCE(t.expire_time, t.handled_at, @to) >= @from
     ORDER BY t.start_time, t.created_at, t.id`,
+  // the staff member's open tasks as principal or as participant whose span overlaps [from, to);
+  // without a deadline a task lasts on
+  openOverlapping: `SELECT ${TASK_COLUMNS} FROM tasks t
+    WHERE t.task_state IN ${OPEN_STATES}
+      AND ((@relation = 'PRINCIPAL' AND t.principal_id = @staffId)
+        OR (@relation = 'PARTICIPANT' AND EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId)))
+      AND t.start_time < @to AND COALESCE(t.expire_time, @to) >= @from
+    ORDER BY t.expire_time IS NULL, t.expire_time, t.start_time, t.id`,
+  // the deadlines in [from, to) of the staff member's open tasks, with whether he leads them
+  openDue: `SELECT t.expire_time AS expireTime, t.principal_id = @staffId AS principal FROM tasks t
+    WHERE t.task_state IN ${OPEN_STATES} AND t.expire_time >= @from AND t.expire_time < @to
+      AND (t.principal_id = @staffId OR EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId))
+    ORDER BY t.expire_time, t.id`,
   setTaskState: `UPDATE tasks SET task_state = @taskState, handled_at = @handledAt WHERE id = @id`,
   setFlowState: `UPDATE task_flows SET process_state = @processState, ended_at = @endedAt WHERE id = @id`,
   setRemind: `UPDATE tasks SET last_remind_at = ? WHERE id = ?`,
@@ -376,6 +389,16 @@ export class TaskRepository {
   /** His tasks of the firm, as principal or participant, whose start-to-deadline span overlaps [from, to). */
   overlapping(firmId: string, staffId: string, from: number, to: number): Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>> {
     return this.s.overlapping.all({ firmId, staffId, from, to }) as Array<Pick<TaskRow, 'id' | 'title' | 'taskState'>>
+  }
+
+  /** His open tasks in one relation whose span overlaps [from, to), by deadline (none last). */
+  openOverlapping(staffId: string, relation: 'PRINCIPAL' | 'PARTICIPANT', from: number, to: number): TaskRow[] {
+    return this.s.openOverlapping.all({ staffId, relation, from, to }) as TaskRow[]
+  }
+
+  /** The deadlines in [from, to) of his open tasks, as principal (1) or participant (0). */
+  openDue(staffId: string, from: number, to: number): Array<{ expireTime: number; principal: 0 | 1 }> {
+    return this.s.openDue.all({ staffId, from, to }) as Array<{ expireTime: number; principal: 0 | 1 }>
   }
 
   /** The principal's step: the task takes its handled state, the flow its new state, in one transaction. */

@@ -22,6 +22,7 @@ export const pageTitles: Record<string, string> = {
   '/target/writeMonthTarget': '月目标详情',
   '/target/addTarget': '新增目标',
   '/work/work': '考勤',
+  '/schedule/schedule': '日程',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
   '/workApply/leave': '请假',
