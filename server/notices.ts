@@ -1,9 +1,11 @@
 // The one notice model of the stand-in: every area tells an account about an item through
-// `notify`, which stores an unread notice and sends its frame to the account's open sockets;
-// reading the item's detail calls `markItemRead`. The message tab lists what is stored here.
+// `notify`, which stores an unread notice, sends its frame to the account's open sockets and
+// pushes it to the account's devices; reading the item's detail calls `markItemRead`. The
+// message tab lists what is stored here.
 import { randomUUID } from 'node:crypto'
 import type { NoticeRepo, NoticeRow } from './db/notices'
 import type { SocketFrame } from './socket'
+import type { PushPayload } from '../src/services/push'
 import { dateTimeText } from './time'
 
 export interface Notice {
@@ -23,6 +25,8 @@ export interface NoticeDeps {
   now: () => number
   /** sends a frame to the account's open sockets */
   send: (accountId: string, frame: SocketFrame) => void
+  /** hands a notification to the account's registered devices (the push service) */
+  push?: (accountId: string, title: string, content: string, payload: PushPayload) => void
 }
 
 export class Notices {
@@ -45,6 +49,7 @@ export class Notices {
     }
     this.deps.repo.insert(row)
     this.deps.send(accountId, { groupId: row.kind, firmId: row.firmId, businessId: row.itemId, content: '', createAt: dateTimeText(createdAt) })
+    this.deps.push?.(accountId, row.title, row.content, { firmId: row.firmId, groupId: row.kind, businessId: row.itemId })
     return row.id
   }
 

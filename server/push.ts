@@ -3,8 +3,8 @@
 // notification to the push ids of an account's registered devices. Messages for an id with no
 // open stream wait (a few, for a while), as a push service holds them for an offline device.
 import { randomBytes } from 'node:crypto'
-import type { PushMessage } from '../src/services/push'
-import type { PushIds } from './db/push'
+import type { PushMessage, PushPayload } from '../src/services/push'
+import type { DeviceRecord, PushIds } from './db/push'
 
 export const MAX_WAITING = 20
 // ids are handed out without a login: keep the newest ones only
@@ -62,4 +62,25 @@ export class PushChannel {
     this.ids.hold(pushId, message, this.now())
     return true
   }
+}
+
+/** The notification as the device's push service hands it to the app. */
+export function messageFor(os: string, title: string, content: string, payload: PushPayload): PushMessage {
+  if (os === 'ios') {
+    return { title, content, payload: { params: JSON.stringify(payload) }, aps: { alert: { title, body: content } } }
+  }
+  return { title, content, payload }
+}
+
+/** Delivers a notification to each of the devices; answers how many took it. */
+export function pushToDevices(
+  channel: PushChannel,
+  devices: readonly Pick<DeviceRecord, 'regId' | 'os'>[],
+  title: string,
+  content: string,
+  payload: PushPayload,
+): number {
+  let delivered = 0
+  for (const d of devices) if (channel.deliver(d.regId, messageFor(d.os, title, content, payload))) delivered++
+  return delivered
 }

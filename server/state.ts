@@ -21,6 +21,11 @@ import { taskModel, type TaskLinks } from './tasks'
 import { taskLists, type TaskLists } from './task-lists'
 import { ScheduleRepository } from './db/schedules'
 import { ScheduleModel } from './schedules'
+import { ScheduleReminders } from './schedule-reminders'
+import { BespokeRepository } from './db/bespokes'
+import { Bespokes } from './bespokes'
+import { InvitationRepository } from './db/invitations'
+import { Invitations } from './invitations'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -41,7 +46,7 @@ import { Members } from './members'
 import { Departments } from './departments'
 import { Dialogues } from './dialogues'
 import type { SocketHub } from './socket'
-import { MAX_KNOWN, MAX_WAITING } from './push'
+import { MAX_KNOWN, MAX_WAITING, PushChannel, pushToDevices } from './push'
 import { reseed, seedContext, seedOnce } from './seed'
 import { SmsGateway } from './sms'
 import { Throttles } from './throttle'
@@ -127,11 +132,16 @@ export class ServerState {
   readonly sessions: SessionStore
   readonly devices: DeviceRegistry
   readonly pushIds: PushIds
+  /** the push service's channel to the devices */
+  readonly push: PushChannel
   readonly settings: UserSettings
   readonly files: FileStore
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
   readonly schedules: ScheduleModel
+  readonly scheduleReminders: ScheduleReminders
+  readonly bespokes: Bespokes
+  readonly invitations: Invitations
   readonly plans: PlanModel
   readonly targets: TargetModel
   /** what a task form links to: the plans and targets areas */
@@ -150,6 +160,7 @@ export class ServerState {
   readonly departments: Departments
   readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
+  private readonly clockListeners: Array<() => void> = []
 
   private constructor(
     readonly data: DataStore,
@@ -163,6 +174,7 @@ export class ServerState {
     this.sessions = new SessionStore(db, this.now)
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
+    this.push = new PushChannel(this.pushIds, this.now)
     this.settings = new UserSettings(db)
     this.tasks = new TaskRepository(db)
     this.reports = new PaperRepository(db)
@@ -192,7 +204,12 @@ export class ServerState {
       now: this.now,
     })
     // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
+    this.notices = new Notices({
+      repo: new NoticeRepo(db),
+      now: this.now,
+      send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
+      push: (accountId, title, content, payload) => void pushToDevices(this.push, this.devices.devicesOf(accountId), title, content, payload),
+    })
     this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
@@ -229,8 +246,9 @@ export class ServerState {
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
     })
     let rows: TaskLists | undefined
+    const scheduleRepo = new ScheduleRepository(db)
     this.schedules = new ScheduleModel({
-      repo: new ScheduleRepository(db),
+      repo: scheduleRepo,
       directory: this.directory,
       tasks: this.tasks,
       taskRecord: (staff, task) => {
@@ -240,6 +258,15 @@ export class ServerState {
       },
       now: this.now,
     })
+    this.scheduleReminders = new ScheduleReminders({ repo: scheduleRepo, notices: this.notices, tx: (fn) => this.tx(fn), now: this.now })
+    this.onClockMoved(() => void this.scheduleReminders.deliverDue())
+    this.bespokes = new Bespokes({
+      repo: new BespokeRepository(db),
+      createSchedule: (actor, body) => this.schedules.create(actor, body),
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.invitations = new Invitations({ repo: new InvitationRepository(db), directory: this.directory, notices: this.notices, now: this.now })
   }
 
   /**
@@ -262,6 +289,16 @@ export class ServerState {
   /** Runs `fn` in one transaction: all its writes or none. */
   tx<T>(fn: () => T): T {
     return tx(this.db, fn)
+  }
+
+  /** Called each time the test hook moves the clock. */
+  onClockMoved(listener: () => void): void {
+    this.clockListeners.push(listener)
+  }
+
+  /** The test hook moved the clock: what waits for a moment (reminders) looks again. */
+  clockMoved(): void {
+    for (const listener of this.clockListeners) listener()
   }
 
   /** Called after every reset, for what an area keeps outside the tables (an offer, a cache). */

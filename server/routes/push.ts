@@ -3,23 +3,15 @@
 // query, which the server never logs.
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import { PUSH_PATHS, type PushMessage, type PushPayload } from '../../src/services/push'
+import { PUSH_PATHS, type PushPayload } from '../../src/services/push'
 import { bodyObject, fail, ok, textField } from '../http'
-import { PushChannel } from '../push'
+import { pushToDevices } from '../push'
 
 const HEARTBEAT_MS = 25000
 const PUSH_ID = /^[A-Za-z0-9_-]{1,64}$/
 
-/** The notification as the device's push service hands it to the app. */
-export function messageFor(os: string, title: string, content: string, payload: PushPayload): PushMessage {
-  if (os === 'ios') {
-    return { title, content, payload: { params: JSON.stringify(payload) }, aps: { alert: { title, body: content } } }
-  }
-  return { title, content, payload }
-}
-
 export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
-  const channel = new PushChannel(app.state.pushIds, () => app.state.now())
+  const channel = app.state.push
   const open = new Set<ServerResponse>()
 
   app.addHook('preClose', async () => {
@@ -70,10 +62,6 @@ export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?
     if (!account) return fail('该手机号没有账号')
     const payload: PushPayload = { firmId: fields.firmId, groupId: fields.groupId, businessId: fields.businessId }
     const title = fields.title || 'Brevandi'
-    let delivered = 0
-    for (const device of app.state.devices.devicesOf(account.id)) {
-      if (channel.deliver(device.regId, messageFor(device.os, title, fields.content, payload))) delivered++
-    }
-    return ok({ delivered })
+    return ok({ delivered: pushToDevices(channel, app.state.devices.devicesOf(account.id), title, fields.content, payload) })
   })
 }
