@@ -62,7 +62,7 @@ describe('memos', () => {
     const b = await memo('01', '买打印纸')
     const waiting = await call('01', 'GET', `${MEMO}/unstart?pageNo=1&pageSize=10`)
     expect(waiting.rows!.map((r) => r.id)).toEqual([b, a, SEED_MEMOS.waiting])
-    expect(waiting.totalCount).toBe(3)
+    expect((waiting as { totalCount?: number }).totalCount).toBe(3)
     expect((await call('01', 'GET', `${MEMO}/unstart?pageNo=2&pageSize=2`)).rows!.map((r) => r.id)).toEqual([SEED_MEMOS.waiting])
     expect((await call('01', 'GET', `${MEMO}/done?pageNo=1&pageSize=10`)).rows!.map((r) => [r.id, r.type])).toEqual([[SEED_MEMOS.handled, 'DONE']])
     expect(await call('01', 'GET', `${MEMO}/unstart?pageNo=0&pageSize=10`)).toEqual({ ok: false, message: '分页参数不正确' })
