@@ -2,11 +2,13 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath } from 'node:url'
+import { quasarCss } from './build/quasarCss.ts'
+import { iconModules } from './build/iconModules.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), quasarCss(), iconModules()],
   resolve: { alias: { '@': r('./src') } },
   // sockjs-client reads the Node global
   define: { global: 'globalThis' },
@@ -14,6 +16,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // the server reads it to hint each page's own chunks in its document
+    manifest: true,
     rollupOptions: {
       input: { index: r('./index.html'), shell: r('./shell.html') },
     },

@@ -33,7 +33,8 @@ export interface FaultRoute {
 export async function faultRoute(watched: Watched, pathEnd: string, fault: RouteFault, times = 1): Promise<FaultRoute> {
   const context: BrowserContext = watched.context
   const path = escape(pathEnd)
-  watched.expect(new RegExp(`(requestfailed|http \\d+): \\w+ \\S*${path}\\b`))
+  // ids may end in a non-word character, so the path ends at a space or the line's end
+  watched.expect(new RegExp(`(requestfailed|http \\d+): \\w+ \\S*${path}(?=\\s|$)`))
   // Chromium's own console line for a failed load names no address
   watched.expect(/Failed to load resource/)
   let hits = 0

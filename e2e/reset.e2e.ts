@@ -32,7 +32,8 @@ describe('password reset', () => {
     await e2e.page.goto(e2e.server.url + '/basic/loginRegister')
     await e2e.page.getByRole('button', { name: '忘记密码' }).click()
     await e2e.page.waitForURL(/\/basic\/retrievePassword$/)
-    await expect(e2e.page.title()).resolves.toBe('找回密码')
+    // the page's chunk mounts after the address changes
+    await expect.poll(() => e2e.page.title()).toBe('找回密码')
 
     // step 1: the code; the browser's back closes an open alert, and the page stays
     await e2e.page.getByRole('button', { name: '获取验证码' }).click()

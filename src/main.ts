@@ -1,34 +1,41 @@
 // Page entry: the settings, the page runtime, the app core, then this page's own chunk.
+import './bootMark'
 import { installSettings, settings } from './static/config'
 installSettings()
 import { MTOOL, pageIdOf } from './static/mtool'
 import { createApp, h } from 'vue'
-import { Quasar, Dialog, Loading, Notify, BottomSheet } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
-import 'quasar/dist/quasar.prod.css'
+// the kit's base and utility classes; each component's styles come with the component
+import 'virtual:quasar-css/base.css'
+import { installKit } from './common/core/uiKit'
 // after the kit's styles: its body font has no Chinese fallback
 import './common/components/pageFont.css'
 import { bootstrapPage, installApp } from './common/core/bootstrap'
 import { loadPage } from './pages/registry'
 import { titleOf } from './pages/titles'
 import PageNotFound from './common/components/pageNotFound.vue'
+import { BOOT_MARKS, mark, timed } from './common/core/timing'
 
 window.SOCKE_HOST = settings.BASE_URL
 
 const TAB_PAGES = new Set(MTOOL.config.subpages)
 
 async function start() {
+  mark(BOOT_MARKS.entryRun)
   const pageId = MTOOL.isPlus ? MTOOL.pageId() : pageIdOf(location.pathname)
   // fetch the page's chunk while the store is being built
   const pending = loadPage(pageId)
   const { store } = bootstrapPage()
   const page = await pending
+  mark(BOOT_MARKS.pageChunk)
+  timed(BOOT_MARKS.render, () => mount(pageId, page, store))
+}
+
+function mount(pageId: string, page: Awaited<ReturnType<typeof loadPage>>, store: ReturnType<typeof bootstrapPage>['store']) {
   document.title = titleOf(pageId)
   const app = page
     ? createApp(page)
     : createApp({ render: () => h(PageNotFound, { showBack: !TAB_PAGES.has(pageId) }) })
-  app.use(Quasar, { plugins: { Dialog, Loading, Notify, BottomSheet } })
-  window.appGlobals = { ...(window.appGlobals || {}), Loading, Notify, Dialog }
+  installKit(app)
   installApp(app, store)
   app.mount('#app')
 }

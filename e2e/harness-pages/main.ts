@@ -1,8 +1,7 @@
 // Test-only page: mounts one widget case, named by the query's `case`, in a real browser.
 import { createApp, type Component } from 'vue'
-import { Quasar, Dialog, Loading, Notify } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.prod.css'
+import { installKit } from '@/common/core/uiKit'
 import { onHistoryBack } from '@/common/core/bootstrap'
 import PickerCase from './PickerCase.vue'
 import VideoCase from './VideoCase.vue'
@@ -14,5 +13,5 @@ const name = new URLSearchParams(location.search).get('case') || 'picker'
 window.addEventListener('popstate', onHistoryBack)
 
 const app = createApp(cases[name] ?? PickerCase)
-app.use(Quasar, { plugins: { Dialog, Loading, Notify } })
+installKit(app)
 app.mount('#app')

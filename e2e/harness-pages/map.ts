@@ -3,15 +3,13 @@
 import { installSettings } from '@/static/config'
 installSettings()
 import { createApp } from 'vue'
-import { Quasar, Dialog, Loading, Notify } from 'quasar'
-import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.prod.css'
+import { installKit } from '@/common/core/uiKit'
 import { bootstrapPage, installApp } from '@/common/core/bootstrap'
 import MapCase from './MapCase.vue'
 
 const { store } = bootstrapPage()
 const app = createApp(MapCase)
-app.use(Quasar, { plugins: { Dialog, Loading, Notify } })
-window.appGlobals = { ...(window.appGlobals || {}), Loading, Notify, Dialog }
+installKit(app)
 installApp(app, store)
 app.mount('#app')

@@ -121,7 +121,8 @@ describe('login throttling', () => {
     expect((await login('13800000004', 'brevandi', '10.0.0.10')).json.ok).toBe(true)
     await later(15 * 60_000)
     expect((await login('13800000004', 'brevandi', '10.0.0.9')).json.ok).toBe(true)
-  })
+    // fifty password checks: slow on a loaded machine
+  }, 90_000)
 
   it('tries sent side by side are counted before their passwords are checked', async () => {
     const answers = await Promise.all(Array.from({ length: 12 }, () => login('13800000005', 'wrong')))

@@ -3,6 +3,7 @@ import type { App } from 'vue'
 import { createStore, restoreStore, type WindowStore } from './store'
 import { installHttp } from './http'
 import { installGlobals } from './globals'
+import { BOOT_MARKS, timed } from './timing'
 import { takeOwnBackStep } from '../helpers/fullscreenDialog'
 
 declare global {
@@ -32,7 +33,7 @@ export function bootstrapPage(): { store: WindowStore } {
     installedPopstate = true
   }
   const store = createStore()
-  restoreStore(store)
+  timed(BOOT_MARKS.restore, () => restoreStore(store))
   document.addEventListener('event_update_store', () => restoreStore(store))
   // taps act at once; inputs marked "needsclick" keep the device's own handling
   document.body.style.touchAction = 'manipulation'

@@ -4,6 +4,7 @@ import type { WindowStore } from './store'
 import { httpFor } from './http'
 import { MTOOL } from '../../static/mtool'
 import { toast } from '../helpers/dialogs'
+import { mark, measure } from './timing'
 import {
   SYSMAN_PATHS,
   type DepartmentRecord,
@@ -139,24 +140,6 @@ export function writeDirectoryKeys(entries: Array<[string, string]>): boolean {
     }
   }
   return true
-}
-
-function mark(name: string): void {
-  try {
-    performance.clearMarks(name)
-    performance.mark(name)
-  } catch {
-    // timing is only for the benchmark
-  }
-}
-
-function measure(name: string, start: string): void {
-  try {
-    performance.clearMeasures(name)
-    performance.measure(name, start)
-  } catch {
-    // timing is only for the benchmark
-  }
 }
 
 /** The marks around storing the directory, read by the benchmark. */

@@ -1,14 +1,15 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
-import PullList from '../components/pullList.vue'
 import MHeader from '../components/MHeader.vue'
-import HeaderImg from '../components/headerImg.vue'
-import SliderItem from '../components/sliderItem.vue'
 import { registerMedia } from '../components/media'
 import { installHelpers } from '../helpers/install'
 import { installSessionGlobals } from './settingsCache'
 
-// The picker and the widgets load with the first page that shows one, not with every window.
+// Every page has a header; the other global components, the picker and the widgets load with
+// the first page that shows one, not with every window.
 const lazy: Record<string, () => Promise<{ default: Component }>> = {
+  headerImg: () => import('../components/headerImg.vue'),
+  sliderItem: () => import('../components/sliderItem.vue'),
+  'pull-list': () => import('../components/pullList.vue'),
   'fant-picker': () => import('../components/fantPicker.vue'),
   member: () => import('../components/member.vue'),
   searchTop: () => import('../widgets/searchTop.vue'),
@@ -28,9 +29,6 @@ export function installGlobals(app: App): void {
   installHelpers(app)
   installSessionGlobals(app)
   app.component('MHeader', MHeader)
-  app.component('headerImg', HeaderImg)
-  app.component('sliderItem', SliderItem)
-  app.component('pull-list', PullList)
   for (const [name, load] of Object.entries(lazy)) app.component(name, defineAsyncComponent(load))
   app.component('fantPicker', app.component('fant-picker')!)
   registerMedia(app)

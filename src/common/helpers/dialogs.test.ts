@@ -4,11 +4,14 @@ import { defineComponent, nextTick } from 'vue'
 import { Quasar, Dialog, Notify } from 'quasar'
 import { alert, confirm, prompt, toast } from './dialogs'
 import { onHistoryBack } from '../core/bootstrap'
+import { preloadServices } from '../core/uiKit'
 
 // the kit's services need an app that installed them
 mount(defineComponent({ template: '<div />' }), { global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }]] } })
 // the core's listener, as the page start-up installs it
 window.addEventListener('popstate', onHistoryBack)
+// the app loads these services with their first use; here they are in from the start
+await preloadServices()
 
 async function settle() {
   await flushPromises()

@@ -1,7 +1,9 @@
 // Dialogs and notifications on the UI kit's services. Each does nothing and returns nothing
 // when its first argument is empty; any other option is handed to the kit and wins over the
 // defaults here (pages pass `message` directly, for example). The dialogs close on a back step.
-import { Dialog, Notify, type QDialogOptions, type QNotifyCreateOptions } from 'quasar'
+import type { QDialogOptions, QNotifyCreateOptions } from 'quasar'
+import { matClose } from '@quasar/extras/material-icons'
+import { Dialog, Notify } from '../core/uiKit'
 import { MTOOL, PAIRED_DIALOG_CLASS } from '../../static/mtool'
 import { openFullscreen } from './fullscreenDialog'
 
@@ -157,7 +159,7 @@ export function toast(arg: Arg<ToastOptions>): (() => void) | undefined {
   return Notify.create({
     message: msg,
     timeout: 1500,
-    ...(showClose ? { actions: [{ icon: 'close', color: 'white', round: true, dense: true }] } : {}),
+    ...(showClose ? { actions: [{ icon: matClose, color: 'white', round: true, dense: true }] } : {}),
     ...rest,
   })
 }

@@ -1,6 +1,15 @@
 // The kind of a file by its name. Judged in lower case, so "photo.JPG" is a picture.
 import type { FileType } from '@/services/file'
 import { toFixed } from '@/common/helpers/number'
+import {
+  matDescription,
+  matFolderZip,
+  matGridOn,
+  matImage,
+  matInsertDriveFile,
+  matPictureAsPdf,
+  matSlideshow,
+} from '@quasar/extras/material-icons'
 
 const KINDS: ReadonlyArray<[string, FileType]> = [
   ['png', 'IMAGE'],
@@ -29,15 +38,15 @@ export function getFileExt(name: string | null | undefined): FileType | undefine
   return 'OTHER'
 }
 
-/** The material icon and colour of a kind's tile. */
+/** The icon (an SVG path) and colour of a kind's tile. */
 export const FILE_ICONS: Record<FileType, { icon: string; color: string }> = {
-  IMAGE: { icon: 'image', color: '#f5a623' },
-  DOCX: { icon: 'description', color: '#2b79e0' },
-  XLSX: { icon: 'grid_on', color: '#1f9d55' },
-  PPT: { icon: 'slideshow', color: '#e8590c' },
-  PDF: { icon: 'picture_as_pdf', color: '#d63031' },
-  RAR: { icon: 'folder_zip', color: '#8e6fc1' },
-  OTHER: { icon: 'insert_drive_file', color: '#8a939e' },
+  IMAGE: { icon: matImage, color: '#f5a623' },
+  DOCX: { icon: matDescription, color: '#2b79e0' },
+  XLSX: { icon: matGridOn, color: '#1f9d55' },
+  PPT: { icon: matSlideshow, color: '#e8590c' },
+  PDF: { icon: matPictureAsPdf, color: '#d63031' },
+  RAR: { icon: matFolderZip, color: '#8e6fc1' },
+  OTHER: { icon: matInsertDriveFile, color: '#8a939e' },
 }
 
 const SIZE_UNITS = ['K', 'M', 'G', 'T']

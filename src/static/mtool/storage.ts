@@ -36,13 +36,17 @@ export function createStorage(kit: ShellKit | null): RuntimeStorage {
   }
 }
 
-/** Reads a stored JSON value; a value that does not parse counts as absent. */
-export function readJSON<T = unknown>(storage: RuntimeStorage, key: string): T | null {
-  const raw = storage.getItem(key)
+/** Parses a stored JSON text; a text that is absent or does not parse gives null. */
+export function parseJSONText<T = unknown>(raw: string | null | undefined): T | null {
   if (raw === null || raw === undefined || raw === '') return null
   try {
     return JSON.parse(raw) as T
   } catch {
     return null
   }
+}
+
+/** Reads a stored JSON value; a value that does not parse counts as absent. */
+export function readJSON<T = unknown>(storage: RuntimeStorage, key: string): T | null {
+  return parseJSONText<T>(storage.getItem(key))
 }

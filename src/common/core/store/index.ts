@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { MTOOL } from '../../../static/mtool'
 import { readJSON } from '../../../static/mtool/storage'
+import { StoredJSON } from './lazy'
 import { useRootStore, type VersionMap } from './root'
 import { useUserStore, type CurrentStaff } from './user'
 import { useMemberStore } from './member'
@@ -31,12 +32,13 @@ export function restoreStore(store: Pick<WindowStore, 'root' | 'user' | 'member'
     store.user.SET_TOKEN(token)
     store.user.SET_REFTOKEN(s.getItem('refreshToken') || '')
   }
-  if (s.getItem('firms') !== null) {
-    const firms = readJSON<Record<string, unknown>[]>(s, 'firms')
-    store.member.SET_FIRMS(Array.isArray(firms) ? firms : [])
-    store.member.SET_STAFFS(readJSON(s, 'staffs'))
-    store.member.SET_STAFFBYID(readJSON(s, 'staffByid'))
-    store.member.SET_STAFFINDEXBYID(readJSON(s, 'staffIndexByid'))
+  const firms = s.getItem('firms')
+  if (firms !== null) {
+    // the texts as stored now, parsed when a reader first needs them
+    store.member.SET_FIRMS(new StoredJSON(firms))
+    store.member.SET_STAFFS(new StoredJSON(s.getItem('staffs')))
+    store.member.SET_STAFFBYID(new StoredJSON(s.getItem('staffByid')))
+    store.member.SET_STAFFINDEXBYID(new StoredJSON(s.getItem('staffIndexByid')))
   }
   if (s.getItem('version') !== null) {
     const map = readJSON<VersionMap>(s, 'version')

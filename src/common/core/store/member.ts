@@ -3,34 +3,41 @@ import { MTOOL } from '../../../static/mtool'
 import { getStaffs } from '../directory'
 import { activeWindowStore } from '../session'
 import type { DirectoryAnswer } from '../../../services/sysman'
+import { lazyField, whenRead, type StoredJSON } from './lazy'
 
 type Rec = Record<string, unknown>
+/** a value, or the stored text it is parsed from when first read (restoreStore) */
+type Given<T> = T | null | StoredJSON
+
+const asList = (v: unknown): Rec[] => (Array.isArray(v) ? (v as Rec[]) : [])
+const asTable = <T>(v: unknown): Record<string, T> => (v && typeof v === 'object' ? (v as Record<string, T>) : {})
 
 export const DIRECTORY_KEYS = ['firms', 'staffAllByid', 'offStaffAllByid', 'staffs', 'staffByid', 'staffIndexByid', 'groupById'] as const
 
 export const useMemberStore = defineStore('member', {
   state: () => ({
-    firms: [] as Rec[],
-    staffs: [] as Rec[],
-    staffByid: {} as Record<string, Rec>,
-    staffIndexByid: {} as Record<string, number[]>,
+    // the four fields that a window restores from storage: parsed when first read
+    firms: lazyField([] as Rec[]),
+    staffs: lazyField([] as Rec[]),
+    staffByid: lazyField({} as Record<string, Rec>),
+    staffIndexByid: lazyField({} as Record<string, number[]>),
     groupById: {} as Record<string, Rec>,
     // empty lists until filled, objects afterwards
     staffAllByid: [] as unknown as Record<string, Rec>,
     offStaffAllByid: [] as unknown as Record<string, Rec>,
   }),
   actions: {
-    SET_FIRMS(v: Rec[] | null) {
-      this.firms = Array.isArray(v) ? v : []
+    SET_FIRMS(v: Given<Rec[]>) {
+      this.firms = whenRead(v, asList)
     },
-    SET_STAFFS(v: Rec[] | null) {
-      this.staffs = Array.isArray(v) ? v : []
+    SET_STAFFS(v: Given<Rec[]>) {
+      this.staffs = whenRead(v, asList)
     },
-    SET_STAFFBYID(v: Record<string, Rec> | null) {
-      this.staffByid = v && typeof v === 'object' ? v : {}
+    SET_STAFFBYID(v: Given<Record<string, Rec>>) {
+      this.staffByid = whenRead(v, asTable<Rec>)
     },
-    SET_STAFFINDEXBYID(v: Record<string, number[]> | null) {
-      this.staffIndexByid = v && typeof v === 'object' ? v : {}
+    SET_STAFFINDEXBYID(v: Given<Record<string, number[]>>) {
+      this.staffIndexByid = whenRead(v, asTable<number[]>)
     },
     SET_GROUPBYID(v: Record<string, Rec> | null) {
       this.groupById = v && typeof v === 'object' ? v : {}

@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from './app'
+
+// a build of two pages: the entry with a chunk of its own, a page with a shared chunk and styles,
+// and a page that needs only what the entry has
+const MANIFEST = {
+  'index.html': { file: 'assets/index-AAAAAAAA.js', isEntry: true, imports: ['_locate-BBBBBBBB.js'], css: ['assets/index-CCCCCCCC.css'] },
+  '_locate-BBBBBBBB.js': { file: 'assets/locate-BBBBBBBB.js' },
+  '_QInput-DDDDDDDD.js': { file: 'assets/QInput-DDDDDDDD.js', imports: ['index.html'], css: ['assets/QInput-EEEEEEEE.css'] },
+  'src/pages/mine/selectFirm.vue': {
+    file: 'assets/selectFirm-FFFFFFFF.js',
+    isDynamicEntry: true,
+    imports: ['index.html', '_QInput-DDDDDDDD.js', '_locate-BBBBBBBB.js'],
+    css: ['assets/selectFirm-GGGGGGGG.css'],
+  },
+  'src/pages/main/changeFirm.vue': { file: 'assets/changeFirm-HHHHHHHH.js', isDynamicEntry: true, imports: ['index.html'] },
+}
+
+let dist: string
+let app: FastifyInstance
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'brevandi-hints-'))
+  mkdirSync(join(dist, '.vite'), { recursive: true })
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>page</title></head><body></body></html>')
+  writeFileSync(join(dist, 'assets', 'selectFirm-FFFFFFFF.js'), 'export default 1')
+  writeFileSync(join(dist, 'floor.js'), 'export default 1')
+  app = await buildServer({ logger: false, distDir: dist, env: {} })
+})
+
+afterAll(async () => {
+  await app.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const get = (url: string) => app.inject({ method: 'GET', url })
+const hintsIn = (html: string) => [...html.matchAll(/<link rel="(\w+)" crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
+
+describe('page documents', () => {
+  it.each([
+    ['/pages/mine/selectFirm', ['modulepreload /assets/selectFirm-FFFFFFFF.js', 'modulepreload /assets/QInput-DDDDDDDD.js', 'stylesheet /assets/QInput-EEEEEEEE.css', 'stylesheet /assets/selectFirm-GGGGGGGG.css']],
+    ['/mine/selectFirm', ['modulepreload /assets/selectFirm-FFFFFFFF.js', 'modulepreload /assets/QInput-DDDDDDDD.js', 'stylesheet /assets/QInput-EEEEEEEE.css', 'stylesheet /assets/selectFirm-GGGGGGGG.css']],
+    // the entry's own files are never hinted again
+    ['/pages/main/changeFirm', ['modulepreload /assets/changeFirm-HHHHHHHH.js']],
+    ['/task/noSuchPage', []],
+  ])('%s hints its own chunks and styles in the head', async (url, hints) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(hintsIn(res.body)).toEqual(hints)
+    expect(res.body.indexOf('modulepreload') < res.body.indexOf('</head>') || !hints.length).toBe(true)
+  })
+
+  it('lets a window take content-named files from its cache, and asks again for other files', async () => {
+    expect((await get('/assets/selectFirm-FFFFFFFF.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect((await get('/floor.js')).headers['cache-control']).toBe('public, max-age=0')
+  })
+})

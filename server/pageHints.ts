@@ -1,0 +1,103 @@
+// Start-up hints for a page's document: the built client's manifest names the chunk of each
+// page id and the chunks and styles it needs, so the document can fetch them alongside the shared
+// entry instead of after the entry has run. Read once per build (the manifest's mtime).
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+export interface PageHints {
+  scripts: string[]
+  styles: string[]
+}
+
+const NONE: PageHints = { scripts: [], styles: [] }
+
+function loadManifest(distDir: string): Manifest | null {
+  try {
+    const parsed = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as unknown
+    return parsed && typeof parsed === 'object' ? (parsed as Manifest) : null
+  } catch {
+    return null
+  }
+}
+
+/** What the shared entry loads by itself: never hinted again. */
+function entryFiles(manifest: Manifest): Set<string> {
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    const c = manifest[key]
+    if (!c || seen.has(c.file)) return
+    seen.add(c.file)
+    for (const css of c.css ?? []) seen.add(css)
+    for (const dep of c.imports ?? []) walk(dep)
+  }
+  for (const [key, c] of Object.entries(manifest)) if (c.isEntry) walk(key)
+  return seen
+}
+
+function hintsOf(manifest: Manifest, key: string, shared: Set<string>): PageHints {
+  const scripts: string[] = []
+  const styles: string[] = []
+  const seen = new Set<string>()
+  const walk = (k: string) => {
+    const c = manifest[k]
+    if (!c || seen.has(k) || shared.has(c.file)) return
+    seen.add(k)
+    if (c.file.endsWith('.js')) scripts.push('/' + c.file)
+    for (const dep of c.imports ?? []) walk(dep)
+    // a chunk's styles after those of the chunks it builds on, as the entry would add them
+    for (const css of c.css ?? []) if (!shared.has(css)) styles.push('/' + css)
+  }
+  walk(key)
+  return { scripts, styles: [...new Set(styles)] }
+}
+
+/** The hints of page ids ("/mine/selectFirm") for one build folder. */
+export function pageHints(distDir: string): (pageId: string) => PageHints {
+  let mtime = -1
+  let cache = new Map<string, PageHints>()
+  let manifest: Manifest | null = null
+  let shared = new Set<string>()
+  return (pageId) => {
+    let now: number
+    try {
+      now = statSync(join(distDir, '.vite', 'manifest.json')).mtimeMs
+    } catch {
+      return NONE
+    }
+    if (now !== mtime) {
+      mtime = now
+      cache = new Map()
+      manifest = loadManifest(distDir)
+      shared = manifest ? entryFiles(manifest) : new Set()
+    }
+    if (!manifest) return NONE
+    let hints = cache.get(pageId)
+    if (!hints) {
+      const key = `src/pages${pageId}.vue`
+      hints = manifest[key] ? hintsOf(manifest, key, shared) : NONE
+      cache.set(pageId, hints)
+    }
+    return hints
+  }
+}
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+
+/** The document with the hints added at the end of its head. */
+export function withHints(html: string, hints: PageHints): string {
+  if (!hints.scripts.length && !hints.styles.length) return html
+  const tags = [
+    ...hints.scripts.map((f) => `<link rel="modulepreload" crossorigin href="${attr(f)}">`),
+    ...hints.styles.map((f) => `<link rel="stylesheet" crossorigin href="${attr(f)}">`),
+  ].join('\n    ')
+  const at = html.indexOf('</head>')
+  return at < 0 ? html : html.slice(0, at) + '  ' + tags + '\n  ' + html.slice(at)
+}
