@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import gcoord from 'gcoord'
 import { devPost, fixTime, mounted, useE2E, windowFrame } from './harness'
-import { shellApi, shellSignedIn, turnWheel, wheelEntries } from './shell'
+import { answerDialog, shellApi, shellSignedIn } from './shell'
+import { openSheet, pickTime as pickOn, sheetOf } from './scheduleSheets'
 import { faultRoute } from './faults'
 import { OFFICE } from '../server/place-fixture'
 
@@ -35,34 +36,8 @@ async function frameOf(id: string): Promise<Frame> {
   return f
 }
 
-const sheetOf = (label: string) => `.fant-picker[aria-label="${label}"]`
-
-/** Opens a time row's sheet and answers the wheels' entries (year, month, day, hour, minute) it opened on. */
-async function openSheet(f: Frame, row: string, label: string): Promise<string[]> {
-  await f.locator(`[data-row="${row}"]`).click()
-  await f.locator(sheetOf(label)).waitFor({ state: 'visible' })
-  await f.waitForFunction((sel) => !/enter-active/.test(document.querySelector(sel)?.className ?? 'enter-active'), sheetOf(label))
-  return wheelEntries(f, sheetOf(label))
-}
-
-/** Picks the hour and minute on a time row's sheet (the day as it opens) and confirms. */
-async function pickTime(f: Frame, row: string, label: string, hour: number, minute = 0) {
-  const now = await openSheet(f, row, label)
-  await turnWheel(e2e.page, f, 3, hour - parseInt(now[3], 10), sheetOf(label))
-  await turnWheel(e2e.page, f, 4, minute - parseInt(now[4], 10), sheetOf(label))
-  const at = await wheelEntries(f, sheetOf(label))
-  expect([parseInt(at[3], 10), parseInt(at[4], 10)]).toEqual([hour, minute])
-  await f.locator(sheetOf(label)).getByRole('button', { name: '确定' }).click()
-  await f.locator(sheetOf(label)).waitFor({ state: 'hidden' })
-}
-
-/** Confirms the alert with this text; `leaves` when closing it leaves the window. */
-async function closeAlert(f: Frame, text: string, leaves = false) {
-  const dialog = f.locator('.q-dialog', { hasText: text }).last()
-  await dialog.waitFor({ timeout: 10000 })
-  await dialog.getByRole('button', { name: '确定' }).click()
-  if (!leaves) await dialog.waitFor({ state: 'detached' })
-}
+const pickTime = (f: Frame, row: string, label: string, hour: number, minute = 0) => pickOn(e2e.page, f, row, label, hour, minute)
+const closeAlert = (f: Frame, text: string, leaves = false) => answerDialog(f, text, '确定', leaves)
 
 const value = (f: Frame, row: string) => f.locator(`[data-row="${row}"] .form-row__value`).textContent()
 const hidden = (id: string) => expect.poll(async () => (await shell.windows()).find((w) => w.id === id)?.visible ?? false, { timeout: 10000 }).toBe(false)
