@@ -22,6 +22,11 @@ export const pageTitles: Record<string, string> = {
   '/target/writeMonthTarget': '月目标详情',
   '/target/addTarget': '新增目标',
   '/work/work': '考勤',
+  '/work/workRange': '考勤范围',
+  '/work/workCheckin': '签到',
+  '/work/viewLocation': '查看定位',
+  '/work/workCalendar': '考勤日历',
+  '/workApply/supplementCalendar': '补卡月历',
   '/schedule/schedule': '日程',
   // the form sets "查看日程" itself when it shows a schedule
   '/schedule/addSchedule': '新增日程',
