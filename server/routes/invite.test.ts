@@ -22,6 +22,12 @@ const call = demo.call
 
 beforeAll(async () => {
   app = await buildServer({ devHooks: true, logger: false, distDir: '/nonexistent', env: {} })
+  // the clock stands still between moves, so that the times read back are exact on a loaded machine
+  let held = Date.now()
+  vi.spyOn(app.state.clock, 'set').mockImplementation((ms) => {
+    held = ms ?? Date.now()
+  })
+  vi.spyOn(app.state.clock, 'now').mockImplementation(() => held)
 })
 afterAll(() => app.close())
 beforeEach(async () => {
