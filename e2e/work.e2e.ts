@@ -127,7 +127,8 @@ describe('the attendance home in a browser', () => {
     await off.locator('.punch-entry__time', { hasText: '03-05 08:00' }).waitFor()
     await expect(off.locator('.punch-entry__address').textContent()).resolves.toBe('青禾科技大楼')
     const day = await wang.day('2025-03-04')
-    expect(day.data.firstOffDutyTime).toBe('2025-03-05 08:00:00')
+    // the stand-in's clock runs on from the time set: a slow run reaches a later second
+    expect(day.data.firstOffDutyTime).toMatch(/^2025-03-05 08:00:[0-5]\d$/)
   })
 
   it('gives a Saturday one on-duty button, then the off-duty one, then a second pair', async () => {
