@@ -227,7 +227,7 @@ describe('invitations', () => {
       return 0
     })
     const devices = vi.spyOn(app.state.devices, 'devicesOf').mockImplementation((accountId) => [{ regId: `reg-${accountId}`, os: 'android' } as never])
-    const deliver = vi.spyOn(app.state.push, 'deliver').mockImplementation((regId, message) => {
+    const deliver = vi.spyOn(app.state.pushChannel, 'deliver').mockImplementation((regId, message) => {
       pushes.push(`${regId}:${(message.payload as { groupId: string }).groupId}:${message.title}`)
       return true
     })

@@ -5,13 +5,13 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { PUSH_PATHS, type PushPayload } from '../../src/services/push'
 import { bodyObject, fail, ok, textField } from '../http'
-import { pushToDevices } from '../push'
+import { pushToAccount } from '../push'
 
 const HEARTBEAT_MS = 25000
 const PUSH_ID = /^[A-Za-z0-9_-]{1,64}$/
 
 export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
-  const channel = app.state.push
+  const channel = app.state.pushChannel
   const open = new Set<ServerResponse>()
 
   app.addHook('preClose', async () => {
@@ -61,7 +61,7 @@ export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?
     const account = app.state.directory.accountByMobile(fields.phone)
     if (!account) return fail('该手机号没有账号')
     const payload: PushPayload = { firmId: fields.firmId, groupId: fields.groupId, businessId: fields.businessId }
-    const title = fields.title || 'Brevandi'
-    return ok({ delivered: pushToDevices(channel, app.state.devices.devicesOf(account.id), title, fields.content, payload) })
+    const delivered = pushToAccount(app.state.devices, channel, account.id, { title: fields.title || 'Brevandi', content: fields.content, payload })
+    return ok({ delivered })
   })
 }
