@@ -17,6 +17,7 @@ export const pageTitles: Record<string, string> = {
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
+  '/paper/statisticsDetail': '统计详情',
   '/target/layoutTarget': '目标',
   '/target/writeWeekTarget': '周目标详情',
   '/target/writeMonthTarget': '月目标详情',
@@ -55,6 +56,10 @@ export const pageTitles: Record<string, string> = {
   '/organization/groupEdit': '新增群组',
   '/organization/groupSelect': '群组授权',
   '/plan/plan': '计划',
+  '/project/project': '项目',
+  '/mine/cutomerList': '客户',
+  '/mine/addCutomer': '新增客户',
+  '/mine/selectCustomer': '选择客户',
 }
 
 export function titleOf(pageId: string): string {
