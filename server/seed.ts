@@ -17,6 +17,7 @@ import { seedJoinApplications } from './db/join-applications.seed'
 import { seedSchedules } from './db/schedules.seed'
 import { seedNotices } from './db/notices.seed'
 import { seedDialogues } from './db/dialogues.seed'
+import { seedMemosAndInvitations } from './db/invitations.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -50,6 +51,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedSchedules(db, ctx)
   seedNotices(db, ctx)
   seedDialogues(db, ctx)
+  seedMemosAndInvitations(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */
