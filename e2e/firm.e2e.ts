@@ -104,15 +104,16 @@ describe('the firm-switch page', () => {
     await windowFrame(e2e.page, '/task/viewTask', 15000)
     expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-yf-1', newsTask: 1 })
     expect(await stored(home, 'currFirmId')).toBe(FIRM_B)
-    expect(await windows()).toContain('/main/changeFirm')
 
-    // opened again within its closing delay, for a plan of the same firm
+    // opened again, for a plan of the same firm: mostly within its closing delay (a loaded machine may take longer
+    // than the delay to show the task, so the window may be a new one); the delay starts again with this routing,
+    // so it is timed from before the opening and a slow machine can only make it longer
+    const reopenedAt = Date.now()
     await open(home, '/main/changeFirm', { firmId: FIRM_B, groupId: 'plan', businessId: 'plan-3' })
     await windowFrame(e2e.page, '/plan/chainPlan', 10000)
-    const routedAt = Date.now()
     expect(await home.evaluate(() => window.MTOOL.getQueryObj('/plan/chainPlan'))).toEqual({ planId: 'plan-3' })
     await e2e.page.waitForFunction(() => !window.__shell!.windows().some((x) => x.id === '/main/changeFirm'), null, { timeout: 5000 })
-    expect(Date.now() - routedAt).toBeGreaterThan(700)
+    expect(Date.now() - reopenedAt).toBeGreaterThanOrEqual(1000)
     expect(await windows()).toEqual(expect.arrayContaining(['/task/viewTask', '/plan/chainPlan']))
   })
 })

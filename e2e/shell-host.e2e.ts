@@ -396,14 +396,15 @@ describe('device and app', () => {
     const fromInfo = await home.evaluate(() => new Promise((done) => (window as unknown as FrameWin).__k().device.getInfo(done)))
     expect(fromInfo).toMatchObject({ uuid, imei: expect.stringMatching(/^\d{15}$/) })
 
-    await shell.setDevice({ os: 'android', version: '3.2.0', uuid: 'dev-1', coordType: 'gcj02' })
+    expect(await home.evaluate(() => (window as unknown as FrameWin).__k().network?.getCurrentType())).toBe('wifi')
+    await shell.setDevice({ os: 'android', version: '3.2.0', uuid: 'dev-1', coordType: 'gcj02', network: 'cell' })
     await e2e.page.goto(e2e.server.url + '/shell.html')
     const again = await windowFrame(e2e.page, '/index/index')
     await again.waitForFunction(() => !!(window as unknown as FrameWin).__k)
     expect(await again.evaluate(() => {
       const k = (window as unknown as FrameWin).__k()
-      return [k.os.name, k.app.version, k.device.uuid]
-    })).toEqual(['android', '3.2.0', 'dev-1'])
+      return [k.os.name, k.app.version, k.device.uuid, k.network?.getCurrentType()]
+    })).toEqual(['android', '3.2.0', 'dev-1', 'cell'])
   })
 
   it('quits to the 应用已退出 screen and starts again with the storage kept', async () => {

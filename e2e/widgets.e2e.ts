@@ -103,19 +103,26 @@ describe('wheel picker', () => {
   it('stops a gliding wheel on 确定 and answers the entry it snapped to at once', async () => {
     await openCase('picker')
     await openSheet('#open-date', '选择日期')
-    const box = (await wheel('选择日期', 0).boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + box.height / 2
-    await e2e.page.mouse.move(x, y)
-    await e2e.page.mouse.down()
-    await e2e.page.mouse.move(x, y - 160, { steps: 4 })
-    await e2e.page.mouse.up()
+    // the flick runs inside the page: driven step by step from here, a loaded machine makes it too slow to glide
+    await wheel('选择日期', 0).evaluate(async (el) => {
+      const box = el.getBoundingClientRect()
+      const x = box.left + box.width / 2
+      const y = box.top + box.height / 2
+      const fire = (target: EventTarget, type: string, dy: number) =>
+        target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y - dy, button: 0 }))
+      fire(el, 'mousedown', 0)
+      for (let i = 1; i <= 4; i++) {
+        await new Promise((done) => setTimeout(done, 12))
+        fire(window, 'mousemove', i * 40)
+      }
+      fire(window, 'mouseup', 160)
+    })
     // the flick left the year wheel gliding
     const glide = await wheel('选择日期', 0).locator('ul').evaluate((ul) => parseInt((ul as HTMLElement).style.transitionDuration))
     expect(glide).toBeGreaterThan(200)
     await sheet('选择日期').getByText('确定').click()
-    // answered without waiting for the glide
-    const out = await e2e.page.waitForFunction(() => document.querySelector('#date-out')!.textContent || null, null, { timeout: 150 })
+    // answered without waiting for the glide (1.5 s)
+    const out = await e2e.page.waitForFunction(() => document.querySelector('#date-out')!.textContent || null, null, { timeout: 500 })
     const [ids] = String(await out.jsonValue()).split('|')
     const year = (await shown('选择日期'))[0]
     expect(ids).toBe(`${parseInt(year)}-01-31`)

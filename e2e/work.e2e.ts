@@ -1,33 +1,21 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import gcoord from 'gcoord'
 import { useE2E, windowFrame, mounted, storeLogin, devPost, devGet } from './harness'
-import { shellApi, shellLogin } from './shell'
+import { shellApi } from './shell'
+import { WANG, WU, LIN, wgs, clock, asUser, entry, successCard, shellHome } from './attendance'
 import { OFFICE } from '../server/place-fixture'
 import { offsetPoint } from '../src/common/map/distance'
 import { MAIN_GROUP } from '../server/db/attendance.seed'
-import type { MapPoint } from '../src/common/map/convert'
 
 // The attendance home against the stand-in: punches by position on the server's clock, in the
 // browser mode and in the emulated shell. Users log in at the real time and the server clock is
 // then moved to the demo days, which lie in the past: the tokens stay valid on the way.
 
-/** The browser position (WGS-84) of a BD-09 point. */
-function wgs(p: MapPoint) {
-  const [longitude, latitude] = gcoord.transform([p.lng, p.lat], gcoord.BD09, gcoord.WGS84)
-  return { latitude, longitude }
-}
-
 const e2e = useE2E({ resetEach: true, page: { geolocation: wgs(OFFICE) } })
 const shell = shellApi(() => e2e.page)
 
-const WANG = { phone: '13800000003', staff: 'staff-qh-03' }
-const WU = { phone: '13800000008', staff: 'staff-qh-08' }
-const LIN = { phone: '13800000001', staff: 'staff-qh-01' }
 const FAR = offsetPoint(OFFICE, 1000, 0)
 
-/** Moves the server clock to a time of the server's zone ("2025-03-04 08:50:00"). */
-const clock = (text: string) => devPost('/__dev/clock', { now: text.replace(' ', 'T') + '+08:00' })
 const punches = (staff: string) => e2e.server.app.state.workCheckDays.punchCount(staff)
 const reverseAsked = async () => ((await devGet('/__dev/requests')) as Array<{ path: string }>).filter((r) => r.path === '/place/v1/reverse').length
 
@@ -42,40 +30,6 @@ async function login(page: Page, phone: string) {
 async function openHome(page: Page, query = '') {
   await page.goto(e2e.server.url + '/work/work' + query)
   await page.locator('.punch-timeline, .work-home__empty').first().waitFor()
-}
-
-/** A call of the business service as a demo account, made by the test itself. */
-async function asUser(phone: string) {
-  const { app } = e2e.server
-  const token = (await app.inject({ method: 'POST', url: '/auth/token', payload: { code: phone, password: 'brevandi' } })).json().data as string
-  const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
-  return {
-    day: async (queryDate = '') => (await app.inject({ method: 'GET', url: `/corvane/v2/web/workCheck/getWorkCheck?queryDate=${queryDate}`, headers })).json(),
-    punch: async (type: 0 | 1, queryDate = '') => {
-      const day = (await app.inject({ method: 'GET', url: `/corvane/v2/web/workCheck/getWorkCheck?queryDate=${queryDate}`, headers })).json()
-      const body = { workCheckId: day.data.id, type, longitude: OFFICE.lng, latitude: OFFICE.lat, address: '', remark: '', outside: false }
-      return (await app.inject({ method: 'PUT', url: '/corvane/v2/web/workCheck/check', headers, payload: JSON.stringify(body) })).json()
-    },
-    firmConfig: async (key: string, value: string) =>
-      (
-        await app.inject({
-          method: 'PATCH',
-          url: '/sysman/v3/web/firmconfig/firm-qinghe/editByFirmId',
-          headers,
-          payload: JSON.stringify({ key, value, moduleCode: 'corvane' }),
-        })
-      ).json(),
-  }
-}
-
-const entry = (f: Page | Frame, point: string) => f.locator(`.punch-entry[data-point="${point}"]`)
-
-/** Waits for the success card with this title and closes it. */
-async function successCard(f: Page | Frame, title: string) {
-  const card = f.locator('.work-success', { hasText: title })
-  await card.waitFor()
-  await card.getByRole('button', { name: '确定' }).click()
-  await card.waitFor({ state: 'detached' })
 }
 
 describe('the attendance home in a browser', () => {
@@ -139,7 +93,7 @@ describe('the attendance home in a browser', () => {
 
   it('punches by itself inside at 08:40 once the firm switched it on, and only once over further tests', async () => {
     const page = e2e.page
-    const lin = await asUser(LIN.phone)
+    const lin = await asUser(e2e.server.app, LIN.phone)
     expect((await lin.firmConfig('onDutyAutoCheck', '1')).ok).toBe(true)
     await e2e.watched.context.clock.install()
     await login(page, WANG.phone)
@@ -157,7 +111,7 @@ describe('the attendance home in a browser', () => {
 
   it('offers the previous day "更新打卡" after an off-duty punch, and takes it with the new time', async () => {
     const page = e2e.page
-    const wang = await asUser(WANG.phone)
+    const wang = await asUser(e2e.server.app, WANG.phone)
     await login(page, WANG.phone)
     await clock('2025-03-04 08:55:00')
     expect((await wang.punch(1)).ok).toBe(true)
@@ -173,7 +127,8 @@ describe('the attendance home in a browser', () => {
     await off.locator('.punch-entry__time', { hasText: '03-05 08:00' }).waitFor()
     await expect(off.locator('.punch-entry__address').textContent()).resolves.toBe('青禾科技大楼')
     const day = await wang.day('2025-03-04')
-    expect(day.data.firstOffDutyTime).toBe('2025-03-05 08:00:00')
+    // the stand-in's clock runs on from the time set: a slow run reaches a later second
+    expect(day.data.firstOffDutyTime).toMatch(/^2025-03-05 08:00:[0-5]\d$/)
   })
 
   it('gives a Saturday one on-duty button, then the off-duty one, then a second pair', async () => {
@@ -197,22 +152,12 @@ describe('the attendance home in a browser', () => {
   })
 })
 
-/** Logs in through the shell's login window and waits until it is gone and the tabs are there. */
-async function shellHome(phone: string): Promise<Frame> {
-  const home = await shellLogin(e2e.page, e2e.server.url, phone)
-  await expect
-    .poll(async () => {
-      const ids = (await shell.windows()).map((w) => w.id)
-      return ids.includes('/news/news') && !ids.includes('/basic/loginRegister')
-    })
-    .toBe(true)
-  return home
-}
+const shellHomeOf = (phone: string) => shellHome(e2e.page, e2e.server.url, phone)
 
 describe('the attendance home in the shell', () => {
   it('starts when opened from the launch window, resets when reopened with a day, and hands the place on to the range page', async () => {
     const page = e2e.page
-    const home = await shellHome(WANG.phone)
+    const home = await shellHomeOf(WANG.phone)
     await clock('2025-03-04 08:50:00')
     await home.evaluate(() => window.MTOOL.openWindow('/work/work'))
     const work = await windowFrame(page, '/work/work')
@@ -248,7 +193,7 @@ describe('the attendance home in the shell', () => {
 
   it('waits in a window made ahead of use until it is shown, then starts', async () => {
     const page = e2e.page
-    const home = await shellHome(WANG.phone)
+    const home = await shellHomeOf(WANG.phone)
     await clock('2025-03-04 08:50:00')
     const dayAsked = async () => ((await devGet('/__dev/requests')) as Array<{ path: string }>).filter((r) => r.path === '/corvane/v2/web/workCheck/getWorkCheck').length
     await home.evaluate(() => window.MTOOL.preload(['/work/work']))

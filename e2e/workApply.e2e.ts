@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import gcoord from 'gcoord'
 import { useE2E, windowFrame, mounted, openPage, storeLogin, devPost, type Watched } from './harness'
-import { shellApi, shellLogin } from './shell'
+import { shellLogin } from './shell'
+import { applySupplement, confirmAlert, gone, open, png, tapOpen } from './attendance'
 import { OFFICE } from '../server/place-fixture'
 
 // Attendance applications in the emulated shell against the stand-in: the forms opened from the
@@ -43,14 +44,6 @@ const LEAVE = {
   state: 'SUBMIT',
 }
 
-/** Opens a page from a window with extras and waits for it to mount. */
-async function open(page: Page, from: Frame, id: string, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await from.evaluate(([u, x]) => window.MTOOL.openWindow(u as string, { extras: x as Record<string, unknown> }), [id, extras] as const)
-  const frame = await windowFrame(page, id)
-  await mounted(frame)
-  return frame
-}
-
 /** Signs in in the shell and opens the attendance home. */
 async function home(page: Page, phone: string): Promise<{ launch: Frame; work: Frame }> {
   const launch = await shellLogin(page, e2e.server.url, phone)
@@ -58,22 +51,6 @@ async function home(page: Page, phone: string): Promise<{ launch: Frame; work: F
   const work = await open(page, launch, '/work/work')
   await work.locator('.work-tile--leave').waitFor()
   return { launch, work }
-}
-
-/** Taps a control that opens a window and waits for that window's page. */
-async function tapOpen(page: Page, f: Frame, selector: string, id: string): Promise<Frame> {
-  await f.locator(selector).first().click()
-  const frame = await windowFrame(page, id)
-  await mounted(frame)
-  return frame
-}
-
-/** Confirms the alert with this text; `leaves` when its button closes the window. */
-async function confirmAlert(f: Frame, text: string, leaves = false) {
-  const dialog = f.locator('.q-dialog', { hasText: text })
-  await dialog.waitFor()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  if (!leaves) await dialog.waitFor({ state: 'detached' })
 }
 
 /** Opens a wheel sheet by its row and confirms what it opened on. */
@@ -98,20 +75,6 @@ async function pickSpan(page: Page, f: Frame, from: string, to: string) {
 }
 
 const text = (f: Frame, selector: string) => f.locator(selector).allTextContents()
-const gone = (page: Page, id: string) => expect.poll(async () => (await shellApi(page).windows()).some((w) => w.id === id), { timeout: 10000 }).toBe(false)
-
-/** A small PNG drawn in the page. */
-const png = (f: Frame) =>
-  f.evaluate(async () => {
-    const c = document.createElement('canvas')
-    c.width = c.height = 48
-    const ctx = c.getContext('2d')!
-    ctx.fillStyle = '#e76f51'
-    ctx.fillRect(0, 0, 48, 48)
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
-    return Array.from(new Uint8Array(await blob.arrayBuffer()))
-  })
-
 /** Another phone: its own context and watched page, ended clean by the test. */
 async function phone(): Promise<Watched> {
   return openPage(e2e.browser, { geolocation: { latitude: lat, longitude: lng } })
@@ -232,13 +195,7 @@ describe('applications', () => {
     const onDuty = work.locator('.punch-entry[data-point="FIRST_ON"]')
     const link = onDuty.locator('.punch-entry__link')
     await expect.poll(() => link.textContent()).toContain('申请补卡')
-    const form = await tapOpen(page, work, '.punch-entry[data-point="FIRST_ON"] .punch-entry__link', '/workApply/supplement')
-    await expect.poll(() => form.locator('[data-row="applyTime"] .apply-row__value').textContent()).toBe('2025-03-04 09:00')
-    await form.locator('[data-block="nodes"] .apply-person').first().waitFor()
-    await form.locator('[data-row="reason"] textarea').fill('忘记打卡')
-    await form.locator('.apply-bar__submit').click()
-    await confirmAlert(form, '提交成功', true)
-    await gone(page, '/workApply/supplement')
+    await applySupplement(page, work, 'FIRST_ON', '2025-03-04 09:00')
     await expect.poll(() => link.textContent(), { timeout: 10000 }).toContain('补卡·审批中')
   })
 

@@ -32,6 +32,9 @@ import { CommonGroups } from './common-groups'
 import { FrequentStaff } from './frequent-staff'
 import { Attendance } from './attendance'
 import { WorkCheck } from './work-check'
+import { MissedPunchDays } from './missed-punch-days'
+import { EvectionSigns } from './evection-signs'
+import { EvectionSignRepo } from './db/evection-signs'
 import { WorkApply } from './work-apply'
 import { Notices } from './notices'
 import { FileStore, type FileCheck } from './files'
@@ -140,6 +143,8 @@ export class ServerState {
   readonly frequentStaff: FrequentStaff
   readonly attendance: Attendance
   readonly workCheck: WorkCheck
+  readonly missedPunchDays: MissedPunchDays
+  readonly evectionSigns: EvectionSigns
   readonly attendanceRepo: AttendanceRepo
   readonly workCheckDays: WorkCheckRepo
   readonly workApply: WorkApply
@@ -172,6 +177,8 @@ export class ServerState {
     this.workCheckDays = new WorkCheckRepo(db)
     this.attendance = new Attendance({ repo: this.attendanceRepo, now: this.now })
     const applies = new WorkApplyRepo(db)
+    const signs = new EvectionSignRepo(db)
+    const signList = (applyId: string) => this.evectionSigns.signListOf(applyId)
     this.workCheck = new WorkCheck({
       attendance: this.attendance,
       groups: this.attendanceRepo,
@@ -179,8 +186,10 @@ export class ServerState {
       directory: this.directory,
       firmSettings: this.firmSettings,
       applies,
+      signList,
       now: this.now,
     })
+    this.missedPunchDays = new MissedPunchDays({ workCheck: this.workCheck, directory: this.directory, now: this.now })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
     this.plans = new PlanModel({
       repo: new PlanRepository(db),
@@ -211,8 +220,10 @@ export class ServerState {
       notices: this.notices,
       schedule: this.workCheck,
       days: this.workCheck,
+      signList,
       now: this.now,
     })
+    this.evectionSigns = new EvectionSigns({ signs, applies, directory: this.directory, files: this.files, now: this.now })
     this.firmConfig = new FirmConfig({ directory: this.directory, settings: this.firmSettings, files: this.files })
     this.joinApplications = new JoinApplications({
       db,

@@ -19,6 +19,7 @@ import {
   type ApprovalNode,
   type AuditDecision,
   type DutyPointCode,
+  type EvectionSign,
   type NotifierEntry,
   type SpanHours,
   type WorkApplyRecord,
@@ -105,6 +106,8 @@ export interface WorkApplyDeps {
   notices: Notices
   schedule: WorkSchedule
   days: SupplementDays
+  /** the signs of an approved outing */
+  signList: (applyId: string) => EvectionSign[]
   now: () => number
 }
 
@@ -458,7 +461,7 @@ export class WorkApply {
       }),
       realNodeList: nodes,
       realNotifiersList: notifiers,
-      signList: [],
+      signList: a.type === 'EVECTION' ? this.deps.signList(a.id) : [],
     }
   }
 

@@ -10,7 +10,7 @@
 // The day also carries the applications that concern it: per duty point the newest supplement
 // not revoked, the leave flag of points inside an approved leave, and the approved outings,
 // leaves and overtime touching the day. An approved supplement leaves the punch as it was.
-import type { DayApplication, DutyPointCode, DutyType, PunchType, SupplementState, WorkCheckRecord, WorkGroupVo } from '../src/services/attendance'
+import type { DayApplication, DutyPointCode, DutyType, EvectionSign, PunchType, SupplementState, WorkCheckRecord, WorkGroupVo } from '../src/services/attendance'
 import { DUTY_POINTS, POINT, type DutyPoint } from '../src/common/attendance/record'
 import { choosePlace, isInside } from '../src/common/attendance/place'
 import { punchTarget } from '../src/common/attendance/punch'
@@ -58,7 +58,8 @@ function punchTypeOf(v: unknown): PunchType | null {
   return null
 }
 
-function coordinate(v: unknown, limit: number): number | null {
+/** A coordinate sent as a number or a numeric text, within ±limit degrees; null otherwise. */
+export function coordinate(v: unknown, limit: number): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
@@ -100,6 +101,8 @@ export interface WorkCheckDeps {
   firmSettings: FirmSettings
   /** the attendance applications, for what they put on the day */
   applies: WorkApplyRepo
+  /** the signs of an approved outing */
+  signList: (applyId: string) => EvectionSign[]
   now: () => number
 }
 
@@ -187,8 +190,7 @@ export class WorkCheck {
     const entry = (a: FullApplyRow): DayApplication => ({ id: a.id, startTime: dateTimeText(a.startAt ?? 0), endTime: dateTimeText(a.endAt ?? 0) })
     record.workLeaveList = leaves.map(entry)
     record.workOvertimeList = touching('OVERTIME').map(entry)
-    // signs are made on the outing's own page; none yet
-    record.workEvectionList = touching('EVECTION').map((a) => ({ ...entry(a), signList: [] }))
+    record.workEvectionList = touching('EVECTION').map((a) => ({ ...entry(a), signList: this.deps.signList(a.id) }))
   }
 
   /** The scheduled work periods of a staff member's day, lunch break out; [] without a shift; null in no group. */

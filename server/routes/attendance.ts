@@ -1,5 +1,6 @@
-// Attendance: the day and its punches, the automatic-punch switch, and the checks for staff
-// already in another attendance group or process.
+// Attendance: the day and its punches, the automatic-punch switch, the days still needing a
+// missed-punch application, the signs of approved outings, and the checks for staff already in
+// another attendance group or process.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ATTENDANCE_PATHS, type WorkCheckAnswer } from '../../src/services/attendance'
 import { actorOf, requireSession } from '../auth-guard'
@@ -21,6 +22,10 @@ export default async function attendanceRoutes(app: FastifyInstance): Promise<vo
   app.put(versioned(ATTENDANCE_PATHS.check), async (req) => dayAnswer(app.state.workCheck.punch(actorOf(req), bodyObject(req))))
 
   app.get(versioned(ATTENDANCE_PATHS.getOnDutyAutoCheck), async (req) => ok(app.state.workCheck.autoCheck(actorOf(req))))
+
+  app.get(versioned(ATTENDANCE_PATHS.needSupplementList), async (req) => answer(app.state.missedPunchDays.list(actorOf(req), query(req))))
+
+  app.post(versioned(ATTENDANCE_PATHS.evectionSign), async (req) => answer(app.state.evectionSigns.sign(actorOf(req), bodyObject(req))))
 
   app.post(versioned(ATTENDANCE_PATHS.workGroupCheckExist), async (req) => answer(app.state.attendance.checkGroups(actorOf(req), bodyObject(req))))
 

@@ -1,7 +1,9 @@
 // Route tests: calls as a demo account ("01" is 13800000001), logged in on first use with the
 // demo password; each test file clears the tokens when it resets the server.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
+import { filePaths } from '../../src/services/file'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -43,3 +45,20 @@ export function demoCaller(app: () => FastifyInstance) {
 
   return { call, login, tokenOf, clear: () => tokens.clear() }
 }
+
+/** A small JPEG of random bytes uploaded as a firm file with this token; answers its id. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const boundary = '----brv' + randomBytes(8).toString('hex')
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200), Buffer.from(`\r\n--${boundary}--\r\n`)])
+  const res = await app.inject({
+    method: 'POST',
+    url: filePaths('/file/v1').firmUpload,
+    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  return res.json().data as string
+}
+
+/** Moves the server clock to a time of the server's zone ("2025-03-04 08:50:00"). */
+export const clockAt = (app: FastifyInstance, text: string) => app.inject({ method: 'POST', url: '/__dev/clock', payload: { now: text.replace(' ', 'T') + '+08:00' } })

@@ -1,11 +1,10 @@
 // @vitest-environment node
 // Attendance applications on the stand-in: processes by type, span chains, the create checks,
 // the lists, the detail's reading rights and the decisions of the running approval.
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
-import { filePaths } from '../../src/services/file'
+import { uploadPicture } from './testing'
 
 let app: FastifyInstance
 
@@ -44,18 +43,7 @@ async function as(phone: string) {
     })
     return r.json()
   }
-  const upload = async (): Promise<string> => {
-    const boundary = '----brv' + randomBytes(8).toString('hex')
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
-    const payload = Buffer.concat([Buffer.from(head), Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(200), Buffer.from(`\r\n--${boundary}--\r\n`)])
-    const r = await app.inject({
-      method: 'POST',
-      url: filePaths('/file/v1').firmUpload,
-      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload,
-    })
-    return r.json().data as string
-  }
+  const upload = () => uploadPicture(app, token)
   return {
     day: async (queryDate: string) => (await call('GET', W + 'workCheck/getWorkCheck?queryDate=' + queryDate)).data,
     post: (path: string, body: unknown = {}) => call('POST', path, body),

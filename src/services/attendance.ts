@@ -14,6 +14,10 @@ export const ATTENDANCE_PATHS = {
   check: '/corvane/web/workCheck/check',
   /** GET -> OnDutyAutoCheckAnswer */
   getOnDutyAutoCheck: '/corvane/web/workGroup/getOnDutyAutoCheck',
+  /** GET queryMonth ("yyyy-MM") -> NeedSupplementAnswer */
+  needSupplementList: '/corvane/web/workSupplement/needSupplementList',
+  /** POST, JSON EvectionSignBody -> envelope */
+  evectionSign: '/corvane/web/workEvection/sign',
 } as const
 
 /** The type of an attendance application and of its approval process. */
@@ -96,7 +100,7 @@ export interface DayApplication {
 }
 
 export interface DayEvection extends DayApplication {
-  /** the signs made so far */
+  /** the signs made so far (`EvectionSign` items as the server sends them; the day counts them) */
   signList: unknown[] | null
 }
 
@@ -186,6 +190,44 @@ export interface WorkCheckBody {
 
 /** `data` 1: the firm's automatic on-duty punch is on; 0 off. */
 export type OnDutyAutoCheckAnswer = ResponseEnvelope<0 | 1>
+
+/** A day of the caller's month that still needs a missed-punch application. */
+export interface NeedSupplementRow {
+  /** the day's first scheduled time, "yyyy-MM-dd HH:mm:ss" */
+  createTime: string
+  /** "周一" … "周日" */
+  weekDay: string
+  /** the day's first problem: "缺卡", "迟到", "早退" or "旷工" */
+  state: string
+  staffId: string
+}
+
+export type NeedSupplementAnswer = ResponseEnvelope<NeedSupplementRow[]>
+
+/** The two signs of an approved outing: on arrival, then on leaving. */
+export type EvectionSignType = 'SIGN_IN' | 'SIGN_OUT'
+
+export interface EvectionSignBody {
+  /** the geocoded address of the position (at most 200 characters) */
+  address: string
+  /** the outing application's id */
+  applyId: string
+  /** 1 to 3 photos of this step, uploaded by the signer */
+  attachIds: string[]
+  signType: EvectionSignType
+  /** the position, BD-09 */
+  latitude: number
+  longitude: number
+}
+
+/** One sign of an outing, as its `signList` holds it. */
+export interface EvectionSign {
+  createdAt: string
+  address: string
+  attachs: { fileId: string }[]
+  latitude: number
+  longitude: number
+}
 
 // ---- shifts and groups --------------------------------------------------------------------
 
@@ -373,7 +415,7 @@ export interface WorkApplyRecord {
   realNotifiersList?: NotifierEntry[]
   realNodeList?: ApprovalNode[]
   /** an approved outing's signs, sign-in first */
-  signList?: unknown[]
+  signList?: EvectionSign[]
   createdAt: string
 }
 

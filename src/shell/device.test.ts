@@ -13,6 +13,7 @@ describe('the emulated device', () => {
       imei: '490154203237518',
       model: 'BrevandiPhone',
       coordType: 'wgs84',
+      network: 'wifi',
     })
   })
 
@@ -26,6 +27,8 @@ describe('the emulated device', () => {
     expect(overridesFromQuery('?os=windows&version=3.x&coordType=bd09&uuid=' + encodeURIComponent('<b>'))).toEqual({})
     expect(cleanOverrides(null)).toEqual({})
     expect(cleanOverrides({ os: 'ios', model: 'iPhoneX', extra: 1 })).toEqual({ os: 'ios', model: 'iPhoneX' })
+    expect(overridesFromQuery('?network=cell')).toEqual({ network: 'cell' })
+    expect(cleanOverrides({ network: '4g' })).toEqual({})
   })
 
   it('makes an IMEI of 15 digits with a valid check digit', () => {

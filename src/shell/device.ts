@@ -1,5 +1,8 @@
-// The emulated device: operating system, installed version, identity and coordinate system.
+// The emulated device: operating system, installed version, identity, coordinate system and
+// the network it is on.
 // The identity is kept for the browser (like a phone's), test overrides for the session.
+
+import type { NetworkType } from './kit'
 
 export type OsName = 'android' | 'ios'
 export type CoordType = 'wgs84' | 'gcj02'
@@ -13,9 +16,11 @@ export interface DeviceState {
   imei: string
   model: string
   coordType: CoordType
+  /** the connection the phone is on */
+  network: NetworkType
 }
 
-export type DeviceOverrides = Partial<Pick<DeviceState, 'os' | 'version' | 'uuid' | 'coordType' | 'model'>>
+export type DeviceOverrides = Partial<Pick<DeviceState, 'os' | 'version' | 'uuid' | 'coordType' | 'model' | 'network'>>
 
 export const DEFAULT_VERSION = '3.1.0'
 export const DEFAULT_MODEL = 'BrevandiPhone'
@@ -35,6 +40,7 @@ export function cleanOverrides(input: unknown): DeviceOverrides {
   if (typeof o.uuid === 'string' && UUID.test(o.uuid)) out.uuid = o.uuid
   if (o.coordType === 'wgs84' || o.coordType === 'gcj02') out.coordType = o.coordType
   if (typeof o.model === 'string' && MODEL.test(o.model)) out.model = o.model
+  if (o.network === 'wifi' || o.network === 'cell' || o.network === 'none') out.network = o.network
   return out
 }
 
@@ -42,7 +48,7 @@ export function cleanOverrides(input: unknown): DeviceOverrides {
 export function overridesFromQuery(search: string): DeviceOverrides {
   const q = new URLSearchParams(search)
   const raw: Record<string, string> = {}
-  for (const k of ['os', 'version', 'uuid', 'coordType', 'model']) {
+  for (const k of ['os', 'version', 'uuid', 'coordType', 'model', 'network']) {
     const v = q.get(k)
     if (v !== null) raw[k] = v
   }
@@ -60,6 +66,7 @@ export function deviceState(identity: { uuid: string; imei: string }, ...layers:
     imei: identity.imei,
     model: merged.model || DEFAULT_MODEL,
     coordType: merged.coordType || 'wgs84',
+    network: merged.network || 'wifi',
   }
 }
 

@@ -948,6 +948,9 @@ function makeKit(f: Frame): ShellKit {
       show: () => record('keyboard.show'),
     },
     audio,
+    network: {
+      getCurrentType: () => device.network,
+    },
   }
   return kit
 }

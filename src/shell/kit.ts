@@ -177,6 +177,13 @@ export interface KitGeolocation {
   getCurrentPosition(success: (position: KitPosition) => void, fail: (error: { code: number; message: string }) => void): void
 }
 
+/** The connection the phone is on: WiFi, a mobile network, or none. */
+export type NetworkType = 'wifi' | 'cell' | 'none'
+
+export interface KitNetwork {
+  getCurrentType(): NetworkType
+}
+
 /** Installing an app package that was downloaded through `downloads`. */
 export interface KitUpdater {
   /** the hex SHA-256 of a downloaded file, or null when there is none at that path */
@@ -279,6 +286,8 @@ export interface ShellKit {
   readonly keyboard?: KitKeyboard
   /** the microphone; absent in a shell without one */
   readonly audio?: KitAudio
+  /** the network the phone is on; absent in a shell that cannot tell */
+  readonly network?: KitNetwork
 }
 
 interface HostBridge {

@@ -80,8 +80,21 @@ export interface EntryView {
   update: boolean
 }
 
+export interface ViewOptions {
+  /**
+   * The supplement links show (default): on one's own day. On another staff member's day the
+   * marks and addresses show without them.
+   */
+  supplementLinks?: boolean
+}
+
 /** The view of an entry on a day (`rest`: a rest day) of a group with these places. */
-export function entryView(entry: TimelineEntry, rest: boolean, places: readonly CheckInPlace[]): EntryView {
+export function entryView(entry: TimelineEntry, rest: boolean, places: readonly CheckInPlace[], options: ViewOptions = {}): EntryView {
+  const view = entryLook(entry, rest, places)
+  return options.supplementLinks === false ? { ...view, supplement: null } : view
+}
+
+function entryLook(entry: TimelineEntry, rest: boolean, places: readonly CheckInPlace[]): EntryView {
   const withTime = !rest || entry.dutyPoint === 'FIRST_ON' || !!entry.dutyTime
   const view: EntryView = {
     look: 'plain',

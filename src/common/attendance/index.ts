@@ -11,12 +11,14 @@
  *
  * - time.ts: time texts compared as wall-clock readings; `daysBetween`, `hasCome`,
  *   `formatSeconds`.
- * - timeline.ts: `buildDay(record, now, viewedDay)` gives the `AttendanceDay`: `crossDay`, the
- *   empty state, `timeline` (`TimelineEntry` items with `isLack`, `isShowBtn`, `isUpdateCard`),
- *   the gauge, the slot times, how the tip starts and whether the position watch runs.
- * - display.ts: `entryView(entry, rest, places)`: which look an entry takes (missing, button,
- *   punched, plain, outing), its subtitle, marks, address line and supplement link;
- *   `supplementTarget` names the page the link opens.
+ * - timeline.ts: `buildDay(record, now, viewedDay, options)` gives the `AttendanceDay`:
+ *   `crossDay`, the empty state, `timeline` (`TimelineEntry` items with `isLack`, `isShowBtn`,
+ *   `isUpdateCard`), the gauge, the slot times, how the tip starts and whether the position
+ *   watch runs. `READ_ONLY_DAY` (the calendar) offers no punch, update punch or watch.
+ * - display.ts: `entryView(entry, rest, places, options)`: which look an entry takes (missing,
+ *   button, punched, plain, outing), its subtitle, marks, address line and supplement link
+ *   (`supplementLinks: false` on another staff member's day); `supplementTarget` names the page
+ *   the link opens.
  * - tips.ts: the one-second clock and the countdown and count-up steps of the tip.
  * - place.ts: `choosePlace` (the only place, else the nearest) and `isInside` (the distance cut
  *   to two decimals at most the radius); `checkInPointOf` is what "locationData" holds.

@@ -3,6 +3,7 @@
 // missing or malformed field never breaks a page.
 import {
   DUTY_TYPES,
+  type WorkCheckAnswer,
   type CheckInPlace,
   type DayApplication,
   type DayEvection,
@@ -168,4 +169,17 @@ export function readWorkCheck(raw: unknown): WorkCheckRecord | null {
     out[p.evection] = flag(raw[p.evection])
   }
   return out as unknown as WorkCheckRecord
+}
+
+const NOW = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+/**
+ * The record and the server's time of a good day answer (`ok`); null for a refusal and for an
+ * answer whose record or time is missing or malformed.
+ */
+export function dayOfAnswer(answer: WorkCheckAnswer | null | undefined): { record: WorkCheckRecord; now: string } | null {
+  if (!answer || answer.ok !== true) return null
+  const now = typeof answer.moreData?.now === 'string' ? answer.moreData.now : ''
+  const record = readWorkCheck(answer.data)
+  return record && NOW.test(now) ? { record, now } : null
 }

@@ -47,6 +47,9 @@ export const datePart = (text: string): string => text.slice(0, 10)
 export const hourMinute = (text: string | null | undefined): string => (text ? text.slice(11, 16) : '')
 /** "MM-dd" of a time text (its characters 6 to 10). */
 export const monthDay = (text: string): string => text.slice(5, 10)
+/** "MM月dd日 hh:mm" of a time text; "" for a text too short to hold one. */
+export const monthDayTime = (text: string | null | undefined): string =>
+  text && text.length >= 16 ? `${text.slice(5, 7)}月${text.slice(8, 10)}日 ${text.slice(11, 16)}` : ''
 
 /** The day after (or before, for negative `days`) a "yyyy-MM-dd" date. */
 export function addDays(date: string, days: number): string {

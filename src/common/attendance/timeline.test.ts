@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildDay, EMPTY_TEXTS, gaugeShare, type AttendanceDay } from './timeline'
+import { buildDay, EMPTY_TEXTS, gaugeShare, READ_ONLY_DAY, type AttendanceDay } from './timeline'
 import { entryView } from './display'
 import { readWorkCheck } from './record'
 import { at, DAY, dayRecord, twoPeriods } from './testing'
@@ -227,5 +227,34 @@ describe('formatSeconds', () => {
     [-34201, '9小时30分'],
   ])('%i s is %s', (s, t) => {
     expect(formatSeconds(s)).toBe(t)
+  })
+})
+
+describe('the read-only day of the calendar', () => {
+  const outing = { id: 'ev-1', startTime: at('10:00'), endTime: at('16:00'), signList: [] }
+  const late = { firstOnDutyTime: at('09:20'), firstOnDutyType: 'LATE' as const, firstOffDutyTime: at('18:05'), firstOffDutyType: 'NORMAL' as const }
+
+  it.each([
+    ['today at 08:15, nothing punched', dayRecord({ workEvectionList: [outing] }), at('08:15'), DAY, ['FIRST_ON:plain', 'signIn:outing', 'FIRST_OFF:plain']],
+    ['today at 18:30, on duty missing', dayRecord(), at('18:30'), DAY, ['FIRST_ON:lack', 'FIRST_OFF:plain']],
+    ['the day after, both punched', dayRecord(late), at('08:00', '2026-03-04'), DAY, ['FIRST_ON:punched', 'FIRST_OFF:punched']],
+    ['a rest day today', dayRecord({ classId: '0' }), at('10:00'), DAY, ['FIRST_ON:plain', 'FIRST_OFF:plain']],
+  ])('%s: no punch button and no update punch', (_c, record, now, day, expected) => {
+    const d = buildDay(record, now, day, READ_ONLY_DAY)
+    expect(looks(d)).toEqual(expected)
+    expect(d.timeline.some((e) => e.isShowBtn || e.isUpdateCard)).toBe(false)
+    expect(d.watch).toBe(false)
+    // the home's day of the same moment offers them
+    const home = buildDay(record, now, day)
+    expect(home.timeline.some((e) => e.isShowBtn || e.isUpdateCard) || home.empty !== null).toBe(true)
+  })
+
+  it("shows the supplement links on one's own day only, and the marks on both", () => {
+    const d = buildDay(dayRecord(late), at('08:00', '2026-03-04'), DAY, READ_ONLY_DAY)
+    const [on] = d.timeline
+    expect(entryView(on, false, [], { supplementLinks: true })).toMatchObject({ marks: [{ text: '迟到' }], supplement: '申请补卡', update: false })
+    expect(entryView(on, false, [], { supplementLinks: false })).toMatchObject({ marks: [{ text: '迟到' }], supplement: null })
+    const lack = buildDay(dayRecord(), at('18:30'), DAY, READ_ONLY_DAY).timeline[0]
+    expect(entryView(lack, false, [], { supplementLinks: false })).toMatchObject({ look: 'lack', lackMark: { text: '缺卡' }, supplement: null })
   })
 })

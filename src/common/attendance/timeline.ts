@@ -222,11 +222,29 @@ function tipOf(record: WorkCheckRecord, now: string, crossDay: number, periods: 
   return { kind: 'countup', seconds: Math.round(getTimeDifference(now, record.firstOnDutyTime ?? '') / SECOND_MS) || 0 }
 }
 
+/** How a page shows the day. */
+export interface DayOptions {
+  /**
+   * Punches can be made from the page (default): buttons, update punches and the position
+   * watch. The calendar, which only reads a day, turns them off.
+   */
+  punches?: boolean
+}
+
+/** The calendar's day: no punch button, no update punch, no position watch. */
+export const READ_ONLY_DAY: DayOptions = { punches: false }
+
 /**
  * The day as shown, from the record, the server's time and the viewed day ("yyyy-MM-dd"; the
  * server's date when empty).
  */
-export function buildDay(record: WorkCheckRecord, now: string, viewedDay = ''): AttendanceDay {
+export function buildDay(record: WorkCheckRecord, now: string, viewedDay = '', options: DayOptions = {}): AttendanceDay {
+  const day = buildPunchDay(record, now, viewedDay)
+  if (options.punches !== false) return day
+  return { ...day, watch: false, timeline: day.timeline.map((e) => ({ ...e, isShowBtn: false, isUpdateCard: false })) }
+}
+
+function buildPunchDay(record: WorkCheckRecord, now: string, viewedDay: string): AttendanceDay {
   const day = viewedDay || datePart(now)
   const crossDay = daysBetween(now, day)
   const base: AttendanceDay = {

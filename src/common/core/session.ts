@@ -30,7 +30,7 @@ export const USER_SCOPED_KEYS = [
   // push registration: the next login registers the device for its own user
   'clientid',
   // hand-over values and refresh flags between pages
-  'openerPageId', 'isShowModalBack', 'chatMessageTitle', 'customerInfo', 'transferStation', 'locationData', 'groupInfo',
+  'openerPageId', 'isShowModalBack', 'chatMessageTitle', 'customerInfo', 'transferStation', 'locationData', 'signLocationData', 'groupInfo',
   'grantDeptIdListTarget', 'deptObjTarget', 'reportClassTarget', 'grantDeptIdListPaper', 'task_update', 'plan_update', 'project_update', 'chainTask_update',
 ] as const
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatMoney, toFixed, unFormatMoney } from './number'
+import { formatMoney, keepTwoDecimal, toFixed, unFormatMoney } from './number'
 
 describe('toFixed', () => {
   it.each([
@@ -63,5 +63,21 @@ describe('unFormatMoney', () => {
     expect(unFormatMoney('1,234,567.89')).toBe('1234567.89')
     expect(unFormatMoney(12)).toBe(12)
     expect(unFormatMoney('12.5')).toBe('12.5')
+  })
+})
+
+describe('keepTwoDecimal', () => {
+  it.each([
+    [12.5, '12.5'],
+    [1.5, '1.5'],
+    [1, '1'],
+    [350.46000000000004, '350.46'],
+    [1.005, '1.01'],
+    [1.234, '1.23'],
+    [0.001, '0'],
+    ['2.10', '2.1'],
+    [NaN, 'NaN'],
+  ])('%s keeps %s', (v, text) => {
+    expect(keepTwoDecimal(v)).toBe(text)
   })
 })

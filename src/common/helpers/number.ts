@@ -80,3 +80,12 @@ export function unFormatMoney<T>(value: T): T | string {
   if (typeof value === 'string' && value.includes(',')) return value.replace(/,/g, '')
   return value
 }
+
+/**
+ * The number rounded to the nearest hundredth (half up, on its decimal text), as a text without
+ * trailing zeros: 12.5, 1.5, 1. Not-a-number gives "NaN".
+ */
+export function keepTwoDecimal(value: number | string): string {
+  const fixed = toFixed(value, 2)
+  return /^-?\d+\.\d\d$/.test(fixed) ? String(Number(fixed)) : fixed
+}

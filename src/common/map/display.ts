@@ -1,7 +1,11 @@
 // The map display on Leaflet. No tile server is reachable by default, so without a tile
-// address (the `TILE_URL` setting) the map draws a plain paper grid of its own; the marker is
-// a drawn pin, not Leaflet's default picture, whose path breaks after bundling.
+// address (the `TILE_URL` setting) the map draws a plain paper grid of its own; the markers are
+// drawn, not Leaflet's default picture, whose path breaks after bundling.
 // Points are BD-09 and are shown as they are; a tile address must serve tiles in that system.
+//
+// Two kinds of maps use it: the address picker (a pin at the centre with its search circle) and
+// the range maps (the user's marker, a place's circle in metres with its bouncing marker, and
+// overlays of our own placed by pixel in a label layer, such as the range label).
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './display.css'
@@ -26,6 +30,22 @@ export interface MapViewOptions {
   onZoomEnd?: (centre: MapPoint) => void
 }
 
+/** What an overlay placed by pixel gets from the map. */
+export interface OverlayHost {
+  /** the label layer the overlay's element goes into */
+  readonly pane: HTMLElement
+  /** the point's pixel in the label layer */
+  pixelOf(p: MapPoint): { x: number; y: number }
+  /** the stacking order of an overlay at that latitude: the further south, the higher */
+  zIndexOf(lat: number): number
+}
+
+/** An overlay of our own: built once when added, drawn again at every zoom and move. */
+export interface MapOverlay {
+  initialize(host: OverlayHost): HTMLElement
+  draw(host: OverlayHost): void
+}
+
 export interface MapView {
   centre(): MapPoint
   zoom(): number
@@ -33,6 +53,14 @@ export interface MapView {
   setView(p: MapPoint, zoom: number): void
   /** places the marker and the search circle at the point */
   showMark(p: MapPoint, radius: number): void
+  /** moves the map to the point, keeping the zoom */
+  panTo(p: MapPoint): void
+  /** the user's marker at the point, replacing the one before */
+  showUser(p: MapPoint): void
+  /** a place: its translucent circle of `radius` metres and its bouncing marker */
+  showPlace(p: MapPoint, radius: number): void
+  addOverlay(o: MapOverlay): void
+  removeOverlay(o: MapOverlay): void
   clearOverlays(): void
   setLocateState(state: LocateState): void
   /** adds the navigation control once */
@@ -67,6 +95,19 @@ function controlButton(label: string, html: string, className: string, onTap: ()
   const Control = L.Control.extend({ onAdd: () => button })
   return { control: new Control({ position: 'bottomright' }), button }
 }
+
+/** The user's position: a blue dot with a pale ring, 30 × 30 px, centred on the point. */
+const userIcon = L.divIcon({ className: 'bmap-user', html: '<span class="bmap-user__dot"></span>', iconSize: [30, 30], iconAnchor: [15, 15] })
+/** A place: a flag pin of 30 × 30 px standing on the point, bouncing. */
+const placeIcon = L.divIcon({
+  className: 'bmap-place',
+  html:
+    '<svg class="bmap-place__pin" viewBox="0 0 30 30" width="30" height="30" aria-hidden="true">' +
+    '<path d="M15 29c-.6 0-9-9.4-9-16a9 9 0 0 1 18 0c0 6.6-8.4 16-9 16z" fill="#1e6fff"/>' +
+    '<circle cx="15" cy="13" r="4" fill="#fff"/></svg>',
+  iconSize: [30, 30],
+  iconAnchor: [15, 30],
+})
 
 /** Light streets on paper, drawn per tile, so that a drag shows the map moving. */
 const PaperGrid = L.GridLayer.extend({
@@ -149,6 +190,25 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions = {}): MapVi
   const pin = L.divIcon({ className: 'bmap-pin', html: '<span class="bmap-pin__head"></span>', iconSize: [28, 40], iconAnchor: [14, 38] })
   let marker: L.Marker | null = null
   let circle: L.Circle | null = null
+  let user: L.Marker | null = null
+  let place: { marker: L.Marker; circle: L.Circle } | null = null
+
+  // the label layer: above the markers, its overlays placed by pixel
+  const pane = map.createPane('bmap-labels')
+  pane.style.zIndex = '640'
+  const host: OverlayHost = {
+    pane,
+    pixelOf: (p) => {
+      const pt = map.latLngToLayerPoint(toLatLng(p))
+      return { x: pt.x, y: pt.y }
+    },
+    zIndexOf: (lat) => Math.round((90 - lat) * 1000),
+  }
+  const overlays = new Map<MapOverlay, HTMLElement>()
+  const redraw = () => {
+    for (const o of overlays.keys()) o.draw(host)
+  }
+  map.on('zoom zoomend viewreset move moveend', redraw)
 
   const locate = controlButton('定位', ICON_FOUND, 'bmap-locate', () => opts.onLocate?.())
   locate.control.addTo(map)
@@ -170,6 +230,34 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions = {}): MapVi
         circle.setLatLng(ll)
         circle.setRadius(radius)
       }
+    },
+    panTo(p) {
+      quietly(() => map.panTo(toLatLng(p), { animate: false }))
+    },
+    showUser(p) {
+      user?.remove()
+      user = L.marker(toLatLng(p), { icon: userIcon, interactive: false, keyboard: false }).addTo(map)
+    },
+    showPlace(p, radius) {
+      const ll = toLatLng(p)
+      place?.marker.remove()
+      place?.circle.remove()
+      place = {
+        circle: L.circle(ll, { radius, color: '#1e6fff', weight: 1, opacity: 0.5, fillColor: '#1e6fff', fillOpacity: 0.15, interactive: false }).addTo(map),
+        marker: L.marker(ll, { icon: placeIcon, interactive: false, keyboard: false }).addTo(map),
+      }
+    },
+    addOverlay(o) {
+      if (overlays.has(o)) return
+      const el = o.initialize(host)
+      // hidden while a zoom animates, drawn again where it ends
+      el.classList.add('leaflet-zoom-hide')
+      overlays.set(o, el)
+      o.draw(host)
+    },
+    removeOverlay(o) {
+      overlays.get(o)?.remove()
+      overlays.delete(o)
     },
     clearOverlays() {
       marker?.remove()

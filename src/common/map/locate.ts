@@ -4,7 +4,9 @@
 import { toBd09, type MapPoint } from './convert'
 
 export const STATUS_UNAVAILABLE = 2
-const OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 30000 }
+// always a fresh fix: the attendance pages test the position every 10 seconds and on request,
+// and a fix kept from before would judge where the phone was, not where it is
+const OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 }
 
 export interface MapLocator {
   getCurrentPosition(ok: (point: MapPoint) => void, fail: (status: number) => void): void

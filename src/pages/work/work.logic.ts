@@ -20,6 +20,7 @@ import {
   clockText,
   countdownStep,
   countupStep,
+  dayOfAnswer,
   EMPTY_TEXTS,
   entryView,
   hourMinute,
@@ -249,9 +250,9 @@ export class WorkHome {
       this.env.alert(answer?.message || '')
       return
     }
-    const now = typeof answer.moreData?.now === 'string' ? answer.moreData.now : ''
-    const record = readWorkCheck(answer.data)
-    if (!record || !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(now)) return
+    const got = dayOfAnswer(answer)
+    if (!got) return
+    const { record, now } = got
     if (!this.state.searchDate) {
       this.state.searchDate = now.slice(0, 10)
       this.state.searchDateStr = dateLabel(now)

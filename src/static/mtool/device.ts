@@ -1,6 +1,6 @@
 // Location, the message socket and the update check of the runtime. Each window has its own:
 // a position request, a socket and an update check belong to the window that made them.
-import type { ShellKit } from '../../shell/kit'
+import type { NetworkType, ShellKit } from '../../shell/kit'
 import { settings } from '../config'
 import { browserPosition, createMapLocator, type MapLocator } from '../../common/map/locate'
 import type { RuntimeStorage } from './storage'
@@ -28,6 +28,8 @@ export interface DeviceServices {
   readonly socketMessage: SocketLike | null
   getSocketMessage(callback: (message: { data: string }) => void): void
   checkUpdate(callback: (found: string) => void): void
+  /** the network the phone is on; null outside the shell or when the shell cannot tell */
+  networkType(): NetworkType | null
 }
 
 const segment = (storage: RuntimeStorage, code: string) => versionSegment(storedVersionMap(storage), code)
@@ -137,5 +139,13 @@ export function deviceServices(kit: ShellKit | null, storage: RuntimeStorage): D
     },
     getSocketMessage: (callback) => socket.getSocketMessage(callback),
     checkUpdate,
+    networkType() {
+      try {
+        const type = kit?.network?.getCurrentType()
+        return type === 'wifi' || type === 'cell' || type === 'none' ? type : null
+      } catch {
+        return null
+      }
+    },
   }
 }

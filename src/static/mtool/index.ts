@@ -414,6 +414,7 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
     },
     getSocketMessage: device.getSocketMessage,
     checkUpdate: device.checkUpdate,
+    networkType: device.networkType,
   }
   return mtool
 }

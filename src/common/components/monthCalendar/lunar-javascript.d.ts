@@ -1,6 +1,11 @@
-// The part of lunar-javascript (which ships no types) that the month view uses.
+// The part of lunar-javascript (which ships no types) that the lunar table script and its test use;
+// the app itself does not load it.
 declare module 'lunar-javascript' {
   export interface Lunar {
+    /** the lunar year */
+    getYear(): number
+    /** the lunar month, 1..12, negative for a leap month */
+    getMonth(): number
     /** the lunar day, 1..30 */
     getDay(): number
     /** "初一" … "三十" */
