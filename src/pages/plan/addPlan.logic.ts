@@ -174,6 +174,18 @@ export class PlanForm {
     return linkLine(this.selection)
   }
 
+  /** Back to a fresh form (a re-opened window): no choice of before stays. */
+  reset(): void {
+    this.selection = []
+    this.quickUnit = null
+    this.chosenTemplate = ''
+    this.groupArr = []
+    this.attachList = []
+    this.showLinks = true
+    this.busy = false
+    this.ready = true
+  }
+
   async start(extras: Rec): Promise<void> {
     this.planId = text(extras.planId)
     this.edit = this.blank(text(extras.projectId))
