@@ -3,8 +3,8 @@
 // notification to the push ids of an account's registered devices. Messages for an id with no
 // open stream wait (a few, for a while), as a push service holds them for an offline device.
 import { randomBytes } from 'node:crypto'
-import type { PushMessage } from '../src/services/push'
-import type { PushIds } from './db/push'
+import type { PushMessage, PushPayload } from '../src/services/push'
+import type { DeviceRegistry, PushIds } from './db/push'
 
 export const MAX_WAITING = 20
 // ids are handed out without a login: keep the newest ones only
@@ -12,6 +12,28 @@ export const MAX_KNOWN = 10000
 const WAIT_MS = 10 * 60 * 1000
 
 type Listener = (message: PushMessage) => void
+
+/** The notification as the device's push service hands it to the app. */
+export function messageFor(os: string, title: string, content: string, payload: PushPayload): PushMessage {
+  if (os === 'ios') {
+    return { title, content, payload: { params: JSON.stringify(payload) }, aps: { alert: { title, body: content } } }
+  }
+  return { title, content, payload }
+}
+
+/** Delivers a notification to every device registered for the account; answers how many took it. */
+export function pushToAccount(
+  devices: DeviceRegistry,
+  channel: PushChannel,
+  accountId: string,
+  message: { title: string; content: string; payload: PushPayload },
+): number {
+  let delivered = 0
+  for (const device of devices.devicesOf(accountId)) {
+    if (channel.deliver(device.regId, messageFor(device.os, message.title, message.content, message.payload))) delivered++
+  }
+  return delivered
+}
 
 /** The ids and waiting messages are stored; the open streams live in memory. */
 export class PushChannel {

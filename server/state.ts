@@ -17,6 +17,7 @@ import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
 import { TargetModel } from './targets'
+import { TargetApproval } from './target-approval'
 import { taskModel, type TaskLinks } from './tasks'
 import { taskLists, type TaskLists } from './task-lists'
 import { ScheduleRepository } from './db/schedules'
@@ -44,7 +45,7 @@ import { Members } from './members'
 import { Departments } from './departments'
 import { Dialogues } from './dialogues'
 import type { SocketHub } from './socket'
-import { MAX_KNOWN, MAX_WAITING } from './push'
+import { MAX_KNOWN, MAX_WAITING, PushChannel, pushToAccount } from './push'
 import { reseed, seedContext, seedFiles, seedOnce } from './seed'
 import { SmsGateway } from './sms'
 import { Throttles } from './throttle'
@@ -130,6 +131,8 @@ export class ServerState {
   readonly sessions: SessionStore
   readonly devices: DeviceRegistry
   readonly pushIds: PushIds
+  /** the push service of the emulated shell: its streams live in memory */
+  readonly pushChannel: PushChannel
   readonly settings: UserSettings
   readonly files: FileStore
   readonly tasks: TaskRepository
@@ -137,6 +140,8 @@ export class ServerState {
   readonly schedules: ScheduleModel
   readonly plans: PlanModel
   readonly targets: TargetModel
+  /** decisions on target sheets, approval processes and view grants */
+  readonly targetApproval: TargetApproval
   /** what a task form links to: the plans and targets areas */
   readonly taskLinks: TaskLinks
   readonly commonGroups: CommonGroups
@@ -168,6 +173,7 @@ export class ServerState {
     this.sessions = new SessionStore(db, this.now)
     this.devices = new DeviceRegistry(db)
     this.pushIds = new PushIds(db, { maxKnown: MAX_KNOWN, maxWaiting: MAX_WAITING })
+    this.pushChannel = new PushChannel(this.pushIds, this.now)
     this.settings = new UserSettings(db)
     this.tasks = new TaskRepository(db)
     this.reports = new PaperRepository(db)
@@ -202,8 +208,15 @@ export class ServerState {
       now: this.now,
     })
     // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({ repo: new NoticeRepo(db), now: this.now, send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame) })
-    this.targets = new TargetModel({ repo: new TargetRepository(db), directory: this.directory, notices: this.notices, now: this.now })
+    this.notices = new Notices({
+      repo: new NoticeRepo(db),
+      now: this.now,
+      send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
+      push: (accountId, message) => void pushToAccount(this.devices, this.pushChannel, accountId, message),
+    })
+    const targetRepo = new TargetRepository(db)
+    this.targets = new TargetModel({ repo: targetRepo, directory: this.directory, notices: this.notices, now: this.now })
+    this.targetApproval = new TargetApproval({ repo: targetRepo, directory: this.directory, notices: this.notices, now: this.now })
     this.taskLinks = {
       checkPlan: (actor, planId) => this.plans.checkTaskPlan(actor, planId),
       planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),

@@ -143,6 +143,30 @@ function keyOf(deptId: string, body: Record<string, unknown>): SheetKey {
   return { deptId, reportType, reportYear, reportMonth, monthWeeks: w }
 }
 
+/** A sheet's period as the notices name it: "2021年05月第3周" or "2021年05月". */
+export function periodText(sheet: Pick<SheetKey, 'reportType' | 'reportYear' | 'reportMonth' | 'monthWeeks'>): string {
+  const month = `${sheet.reportYear}年${String(sheet.reportMonth).padStart(2, '0')}月`
+  return sheet.reportType === 'WEEKLY' ? `${month}第${sheet.monthWeeks}周` : month
+}
+
+export const deptNameOf = (dir: Directory, sheet: Pick<SheetKey, 'deptId'>): string => dir.getDepartment(sheet.deptId)?.name ?? ''
+
+/**
+ * Tells a staff member about a sheet with a `reportapply` notice, which opens the sheet's
+ * approval page; staff without an account (or none) are not told.
+ */
+export function tellAbout(deps: { directory: Directory; notices?: Notices }, staffId: string | null | undefined, sheet: SheetRow, content: string): void {
+  const accountId = staffId ? deps.directory.getStaff(staffId)?.accountId : null
+  if (!accountId) return
+  deps.notices?.notify(accountId, {
+    kind: 'reportapply',
+    firmId: sheet.firmId,
+    itemId: sheet.id,
+    title: sheet.reportType === 'WEEKLY' ? '周目标审批' : '月目标审批',
+    content,
+  })
+}
+
 export interface TargetModelDeps {
   repo: TargetRepository
   directory: Directory
@@ -150,25 +174,30 @@ export interface TargetModelDeps {
   now?: () => number
 }
 
-export class TargetModel {
-  constructor(private readonly deps: TargetModelDeps) {}
+/** What the target models share: their storage, the directory, the clock. */
+export class TargetArea {
+  constructor(protected readonly deps: TargetModelDeps) {}
 
-  private get repo() {
+  protected get repo() {
     return this.deps.repo
   }
 
-  private get dir() {
+  protected get dir() {
     return this.deps.directory
   }
 
-  private now(): number {
+  protected now(): number {
     return this.deps.now ? this.deps.now() : Date.now()
   }
 
-  private current(firmId: string, staffId: string): Staff | undefined {
+  /** A current member of the firm. */
+  protected current(firmId: string, staffId: string): Staff | undefined {
     const s = this.dir.getStaff(staffId)
     return s && s.firmId === firmId && !s.left ? s : undefined
   }
+}
+
+export class TargetModel extends TargetArea {
 
   private name(staffId: string): string {
     return this.dir.getStaff(staffId)?.name ?? ''
@@ -309,9 +338,16 @@ export class TargetModel {
     return this.sheetRecord(sheet)
   }
 
-  /** One sheet by its id. */
+  /**
+   * One sheet by its id, for whoever may see its department and for the approvers of its chain;
+   * the reader's notices about it are read.
+   */
   sheet(actor: Actor, id: string): ReportMain {
-    return this.sheetRecord(this.visibleSheet(actor, id))
+    const sheet = isText(id) && id ? this.repo.sheet(id) : undefined
+    if (!sheet || sheet.firmId !== actor.staff.firmId) refuse(TARGET_MESSAGES.sheetNotFound)
+    if (!this.repo.nodes(sheet.id).some((n) => n.handlerId === actor.staff.id)) this.visibleDept(actor, sheet.deptId)
+    this.deps.notices?.markItemRead(actor.accountId, 'reportapply', sheet.id)
+    return this.sheetRecord(sheet)
   }
 
   /** The sheet the caller heads, while it may be filled. */
@@ -347,22 +383,8 @@ export class TargetModel {
       auditTime: null,
       auditOpinion: '',
     }))
-    this.repo.submit(sheet.id, 'SUBMIT', nodes)
-    const dept = this.dir.getDepartment(sheet.deptId)?.name ?? ''
-    const period =
-      sheet.reportType === 'WEEKLY'
-        ? `${sheet.reportYear}年${String(sheet.reportMonth).padStart(2, '0')}月第${sheet.monthWeeks}周`
-        : `${sheet.reportYear}年${String(sheet.reportMonth).padStart(2, '0')}月`
-    const approver = this.dir.getStaff(handlers[0])
-    if (approver?.accountId) {
-      this.deps.notices?.notify(approver.accountId, {
-        kind: 'reportapply',
-        firmId: sheet.firmId,
-        itemId: sheet.id,
-        title: sheet.reportType === 'WEEKLY' ? '周目标审批' : '月目标审批',
-        content: `${actor.staff.name}提交了${dept}${period}的目标，请审批`,
-      })
-    }
+    this.repo.submit(sheet.id, 'SUBMIT', nodes, actor.staff.id)
+    tellAbout(this.deps, handlers[0], sheet, `${actor.staff.name}提交了${deptNameOf(this.dir, sheet)}${periodText(sheet)}的目标，请审批`)
   }
 
   /** A page of the department's sheets of a kind holding items, newest first. */

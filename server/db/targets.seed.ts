@@ -92,7 +92,7 @@ export function seedTargets(db: Db, ctx: Pick<SeedContext, 'now'>): void {
   repo.submit(weekSheet.id, 'SUBMIT', [
     { id: 'node-qh-rd-week-1', reportMainId: weekSheet.id, position: 0, handlerId: qh('08'), isCurrNode: 1, state: '', auditTime: null, auditOpinion: '' },
     { id: 'node-qh-rd-week-2', reportMainId: weekSheet.id, position: 1, handlerId: qh('04'), isCurrNode: 0, state: '', auditTime: null, auditOpinion: '' },
-  ])
+  ], qh('01'))
 
   repo.insertItem(
     item({

@@ -1,7 +1,9 @@
-// The department targets repository (schema in migrations/0211-targets.sql and
-// 0370-target-sheets.sql): categories, approval processes, view grants, sheets with their copied
-// chains, and the items with their participants. Prepared statements with bound parameters only;
-// writes of several rows in one transaction. Rules and rights live in server/targets.ts.
+// The department targets repository (schema in migrations/0211-targets.sql,
+// 0370-target-sheets.sql and 0380-target-approval.sql): categories, approval processes, view
+// grants, sheets with their copied chains and the decisions on them, and the items with their
+// participants. Prepared statements with bound parameters only; writes of several rows in one
+// transaction. Rules and rights live in server/targets.ts and server/target-approval.ts.
+import type { ProcessType } from '../../src/services/target'
 import { prepareAll, tx, type Db, type Statements } from './index'
 
 export interface ReportItemRow {
@@ -34,8 +36,8 @@ export interface ReportClassRow {
   value: string
 }
 
+export type { ProcessType }
 export type SheetType = 'WEEKLY' | 'MONTHLY_REPORT'
-export type ProcessType = 'WORK_REPORT_APPROVE' | 'MONTH_REPORT_APPROVE'
 
 /** A sheet's period: a month sheet has week 0. */
 export interface SheetKey {
@@ -51,6 +53,8 @@ export interface SheetRow extends SheetKey {
   firmId: string
   state: string
   createdAt: number
+  /** the staff member who submitted it last; null before */
+  submittedBy?: string | null
 }
 
 export interface SheetNodeRow {
@@ -73,6 +77,16 @@ export interface ProcessRow {
   createdAt: number
 }
 
+/** A view grant row: one per department. */
+export interface GrantRow {
+  id: string
+  firmId: string
+  deptId: string
+}
+
+/** What a decision on the current node leads to: the next node, or the sheet's outcome. */
+export type DecisionStep = { nextNodeId: string } | { outcome: 'SUCCESS' | 'REBUT' }
+
 export interface SheetPageQuery {
   deptId: string
   reportType: SheetType
@@ -89,7 +103,7 @@ const ITEM_COLUMNS = `id, firm_id AS firmId, report_main_id AS reportMainId, dep
   carried_from AS carriedFrom, seq`
 
 const SHEET_COLUMNS = `id, firm_id AS firmId, dept_id AS deptId, report_type AS reportType, report_year AS reportYear,
-  report_month AS reportMonth, month_weeks AS monthWeeks, state, created_at AS createdAt`
+  report_month AS reportMonth, month_weeks AS monthWeeks, state, created_at AS createdAt, submitted_by AS submittedBy`
 
 const NODE_COLUMNS = `id, report_main_id AS reportMainId, position, handler_id AS handlerId, is_curr_node AS isCurrNode,
   state, audit_time AS auditTime, audit_opinion AS auditOpinion`
@@ -128,6 +142,13 @@ const SQL = {
     WHERE dept_id = @deptId AND report_type = @reportType AND report_year = @reportYear AND report_month = @reportMonth
       AND month_weeks = @monthWeeks`,
   setSheetState: `UPDATE report_mains SET state = ? WHERE id = ?`,
+  setSubmitter: `UPDATE report_mains SET submitted_by = ? WHERE id = ?`,
+  // a decision counts once: on the node that is still current, of a sheet still submitted
+  stillSubmitted: `SELECT 1 FROM report_mains WHERE id = ? AND state = 'SUBMIT'`,
+  judgeNode: `UPDATE report_main_nodes SET state = @state, audit_time = @at, audit_opinion = @opinion, is_curr_node = 0
+    WHERE id = @id AND report_main_id = @sheetId AND is_curr_node = 1 AND state = ''`,
+  makeCurrent: `UPDATE report_main_nodes SET is_curr_node = 1 WHERE id = ? AND report_main_id = ?`,
+  finishSheet: `UPDATE report_mains SET state = ? WHERE id = ? AND state = 'SUBMIT'`,
   sheetPage: `SELECT ${SHEET_COLUMNS} FROM report_mains m
     WHERE m.dept_id = @deptId AND m.report_type = @reportType
       AND (@year IS NULL OR m.report_year = @year) AND (@month IS NULL OR m.report_month = @month)
@@ -144,6 +165,20 @@ const SQL = {
     VALUES (@id, @firmId, @processType, @name, @remark, @createdAt)`,
   insertProcessDept: `INSERT INTO target_process_depts (process_id, process_type, dept_id, position) VALUES (?, ?, ?, ?)`,
   insertProcessNode: `INSERT INTO target_process_nodes (process_id, position, handler_id, node_type) VALUES (?, ?, ?, ?)`,
+  updateProcess: `UPDATE target_processes SET name = @name, remark = @remark WHERE id = @id`,
+  deleteProcess: `DELETE FROM target_processes WHERE id = ?`,
+  clearProcessDepts: `DELETE FROM target_process_depts WHERE process_id = ?`,
+  clearProcessNodes: `DELETE FROM target_process_nodes WHERE process_id = ?`,
+  // a department takes part in one process of a kind: another one gives it up
+  releaseDept: `DELETE FROM target_process_depts WHERE dept_id = ? AND process_type = ? AND process_id <> ?`,
+  process: `SELECT id, firm_id AS firmId, process_type AS processType, name, remark, created_at AS createdAt
+    FROM target_processes WHERE id = ?`,
+  processPage: `SELECT id, firm_id AS firmId, process_type AS processType, name, remark, created_at AS createdAt
+    FROM target_processes WHERE firm_id = ? AND process_type = ? ORDER BY created_at, rowid LIMIT ? OFFSET ?`,
+  processCount: `SELECT count(*) AS n FROM target_processes WHERE firm_id = ? AND process_type = ?`,
+  processDepts: `SELECT dept_id AS deptId FROM target_process_depts WHERE process_id = ? ORDER BY position`,
+  heldElsewhere: `SELECT 1 FROM target_process_depts d JOIN target_processes p ON p.id = d.process_id
+    WHERE p.firm_id = ? AND d.process_type = ? AND d.dept_id = ? AND d.process_id <> ?`,
   processOf: `SELECT p.id, p.firm_id AS firmId, p.process_type AS processType, p.name, p.remark, p.created_at AS createdAt
     FROM target_process_depts d JOIN target_processes p ON p.id = d.process_id
     WHERE d.dept_id = ? AND d.process_type = ?`,
@@ -151,6 +186,11 @@ const SQL = {
 
   insertGrant: `INSERT INTO target_view_grants (id, firm_id, dept_id) VALUES (?, ?, ?)`,
   insertGrantStaff: `INSERT INTO target_view_grant_staff (grant_id, staff_id, position) VALUES (?, ?, ?)`,
+  ensureGrant: `INSERT OR IGNORE INTO target_view_grants (id, firm_id, dept_id) VALUES (?, ?, ?)`,
+  grantOfDept: `SELECT id, firm_id AS firmId, dept_id AS deptId FROM target_view_grants WHERE dept_id = ?`,
+  grant: `SELECT id, firm_id AS firmId, dept_id AS deptId FROM target_view_grants WHERE id = ?`,
+  grantStaff: `SELECT staff_id AS staffId FROM target_view_grant_staff WHERE grant_id = ? ORDER BY position`,
+  clearGrantStaff: `DELETE FROM target_view_grant_staff WHERE grant_id = ?`,
   grantedDepts: `SELECT g.dept_id AS deptId FROM target_view_grants g JOIN target_view_grant_staff s ON s.grant_id = g.id
     WHERE g.firm_id = ? AND s.staff_id = ? ORDER BY s.rowid`,
   isViewer: `SELECT 1 FROM target_view_grants g JOIN target_view_grant_staff s ON s.grant_id = g.id
@@ -271,23 +311,80 @@ export class TargetRepository {
     return this.s.nodes.all(sheetId) as SheetNodeRow[]
   }
 
-  /** Puts the sheet in that state with this chain, replacing the one it had. */
-  submit(sheetId: string, state: string, nodes: readonly SheetNodeRow[]): void {
+  /** Puts the sheet in that state with this chain, replacing the one it had, submitted by that staff member. */
+  submit(sheetId: string, state: string, nodes: readonly SheetNodeRow[], submittedBy: string | null = null): void {
     tx(this.db, () => {
       this.s.clearNodes.run(sheetId)
       for (const n of nodes) this.s.insertNode.run(n)
       this.s.setSheetState.run(state, sheetId)
+      this.s.setSubmitter.run(submittedBy, sheetId)
+    })
+  }
+
+  /**
+   * Judges the current node of a submitted sheet and takes the step that follows; false (and
+   * nothing written) when the sheet is no longer submitted or the node no longer current.
+   */
+  decide(sheetId: string, nodeId: string, decision: { state: 'AGREE' | 'REBUT'; opinion: string; at: number }, step: DecisionStep): boolean {
+    return tx(this.db, () => {
+      if (!this.s.stillSubmitted.get(sheetId)) return false
+      const judged = this.s.judgeNode.run({ id: nodeId, sheetId, state: decision.state, opinion: decision.opinion, at: decision.at })
+      if (judged.changes !== 1) return false
+      if ('nextNodeId' in step) this.s.makeCurrent.run(step.nextNodeId, sheetId)
+      else this.s.finishSheet.run(step.outcome, sheetId)
+      return true
     })
   }
 
   // ---- processes ----
 
   insertProcess(p: ProcessRow, deptIds: readonly string[], handlerIds: readonly string[]): void {
+    this.saveProcess(p, deptIds, handlerIds, true)
+  }
+
+  /**
+   * Makes or changes a process with its departments and approvers in order; each department
+   * leaves the other process of the kind it was in.
+   */
+  saveProcess(p: ProcessRow, deptIds: readonly string[], handlerIds: readonly string[], isNew: boolean): void {
     tx(this.db, () => {
-      this.s.insertProcess.run(p)
-      deptIds.forEach((d, i) => this.s.insertProcessDept.run(p.id, p.processType, d, i))
+      if (isNew) this.s.insertProcess.run(p)
+      else this.s.updateProcess.run({ id: p.id, name: p.name, remark: p.remark })
+      this.s.clearProcessDepts.run(p.id)
+      this.s.clearProcessNodes.run(p.id)
+      deptIds.forEach((d, i) => {
+        this.s.releaseDept.run(d, p.processType, p.id)
+        this.s.insertProcessDept.run(p.id, p.processType, d, i)
+      })
       handlerIds.forEach((h, i) => this.s.insertProcessNode.run(p.id, i, h, 'STAFF'))
     })
+  }
+
+  /** Its departments and approvers go with it; copied chains of sheets stay. */
+  deleteProcess(id: string): boolean {
+    return this.s.deleteProcess.run(id).changes === 1
+  }
+
+  process(id: string): ProcessRow | undefined {
+    return this.s.process.get(id) as ProcessRow | undefined
+  }
+
+  /** A page of the firm's processes of a kind, in the order they were made. */
+  processPage(firmId: string, type: ProcessType, limit: number, offset: number): ProcessRow[] {
+    return this.s.processPage.all(firmId, type, limit, offset) as ProcessRow[]
+  }
+
+  processCount(firmId: string, type: ProcessType): number {
+    return (this.s.processCount.get(firmId, type) as { n: number }).n
+  }
+
+  processDepts(processId: string): string[] {
+    return (this.s.processDepts.all(processId) as Array<{ deptId: string }>).map((r) => r.deptId)
+  }
+
+  /** Whether the department takes part in a process of the kind of the firm other than that one. */
+  heldElsewhere(firmId: string, type: ProcessType, deptId: string, processId: string): boolean {
+    return !!this.s.heldElsewhere.get(firmId, type, deptId, processId)
   }
 
   /** The process of that kind the department takes part in. */
@@ -305,6 +402,32 @@ export class TargetRepository {
     tx(this.db, () => {
       this.s.insertGrant.run(id, firmId, deptId)
       staffIds.forEach((s, i) => this.s.insertGrantStaff.run(id, s, i))
+    })
+  }
+
+  /** The grant rows of these departments of the firm, made (without staff) where there are none. */
+  ensureGrants(firmId: string, deptIds: readonly string[], newId: () => string): GrantRow[] {
+    return tx(this.db, () =>
+      deptIds.map((d) => {
+        this.s.ensureGrant.run(newId(), firmId, d)
+        return this.s.grantOfDept.get(d) as GrantRow
+      }),
+    )
+  }
+
+  grant(id: string): GrantRow | undefined {
+    return this.s.grant.get(id) as GrantRow | undefined
+  }
+
+  grantStaff(grantId: string): string[] {
+    return (this.s.grantStaff.all(grantId) as Array<{ staffId: string }>).map((r) => r.staffId)
+  }
+
+  /** The grant's staff become these, in order. */
+  setGrantStaff(grantId: string, staffIds: readonly string[]): void {
+    tx(this.db, () => {
+      this.s.clearGrantStaff.run(grantId)
+      staffIds.forEach((s, i) => this.s.insertGrantStaff.run(grantId, s, i))
     })
   }
 

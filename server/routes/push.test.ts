@@ -86,6 +86,15 @@ describe('push channel', () => {
     expect(i.aps.alert).toEqual({ title: '新任务', body: '请处理' })
   })
 
+  it('pushes every notice to the account’s devices, its payload routing to the item', async () => {
+    const android = (await post('/push/register', {})).data
+    await loginAndRegister('13800000009', 'android', android)
+    const [a] = await readPushes(android, 1, async () => {
+      app.state.notices.notify('acct-09', { kind: 'reportapply', firmId: 'firm-qinghe', itemId: 'sheet-1', title: '周目标审批', content: '请审批' })
+    })
+    expect(a).toEqual({ title: '周目标审批', content: '请审批', payload: { firmId: 'firm-qinghe', groupId: 'reportapply', businessId: 'sheet-1' } })
+  })
+
   it('refuses a push to a number without an account', async () => {
     expect(await post('/__dev/push', { phone: '13900000000', groupId: 'task' })).toEqual({ ok: false, message: '该手机号没有账号' })
   })

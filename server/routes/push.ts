@@ -3,23 +3,15 @@
 // query, which the server never logs.
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import { PUSH_PATHS, type PushMessage, type PushPayload } from '../../src/services/push'
+import { PUSH_PATHS, type PushPayload } from '../../src/services/push'
 import { bodyObject, fail, ok, textField } from '../http'
-import { PushChannel } from '../push'
+import { pushToAccount } from '../push'
 
 const HEARTBEAT_MS = 25000
 const PUSH_ID = /^[A-Za-z0-9_-]{1,64}$/
 
-/** The notification as the device's push service hands it to the app. */
-export function messageFor(os: string, title: string, content: string, payload: PushPayload): PushMessage {
-  if (os === 'ios') {
-    return { title, content, payload: { params: JSON.stringify(payload) }, aps: { alert: { title, body: content } } }
-  }
-  return { title, content, payload }
-}
-
 export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
-  const channel = new PushChannel(app.state.pushIds, () => app.state.now())
+  const channel = app.state.pushChannel
   const open = new Set<ServerResponse>()
 
   app.addHook('preClose', async () => {
@@ -69,11 +61,7 @@ export default async function pushRoutes(app: FastifyInstance, opts: { devHooks?
     const account = app.state.directory.accountByMobile(fields.phone)
     if (!account) return fail('该手机号没有账号')
     const payload: PushPayload = { firmId: fields.firmId, groupId: fields.groupId, businessId: fields.businessId }
-    const title = fields.title || 'Brevandi'
-    let delivered = 0
-    for (const device of app.state.devices.devicesOf(account.id)) {
-      if (channel.deliver(device.regId, messageFor(device.os, title, fields.content, payload))) delivered++
-    }
+    const delivered = pushToAccount(app.state.devices, channel, account.id, { title: fields.title || 'Brevandi', content: fields.content, payload })
     return ok({ delivered })
   })
 }

@@ -21,6 +21,8 @@ export const pageTitles: Record<string, string> = {
   '/target/writeWeekTarget': '周目标详情',
   '/target/writeMonthTarget': '月目标详情',
   '/target/addTarget': '新增目标',
+  '/target/auditDetailsTarget': '审批详情',
+  '/target/addProcessTarget': '审批流程',
   '/work/work': '考勤',
   '/work/workRange': '考勤范围',
   '/work/workCheckin': '签到',

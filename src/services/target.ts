@@ -1,6 +1,6 @@
 // Department targets of the business service: the target sheet, its approval chain, the target
-// item and the category records, their code sets, and the paths under
-// "/corvane/web/targetmanage/", shared by the client and the stand-in server.
+// item and the category records, the approval processes and view grants, their code sets, and
+// the paths under "/corvane/web/targetmanage/", shared by the client and the stand-in server.
 //
 // Ids that go into a path are percent-encoded here; callers pass the raw values.
 import type { ResponseEnvelope } from './envelope'
@@ -34,8 +34,16 @@ export const REPORT_MAIN_STATE_TEXTS: Readonly<Record<ReportMainState, string>> 
   REVOKE: '审批已撤销',
 }
 
+/** The kind of an approval process: for week sheets or for month sheets. */
+export type ProcessType = 'WORK_REPORT_APPROVE' | 'MONTH_REPORT_APPROVE'
+export const isProcessType = (v: unknown): v is ProcessType => v === 'WORK_REPORT_APPROVE' || v === 'MONTH_REPORT_APPROVE'
+
+/** Longest process name, and longest opinion of a decision. */
+export const PROCESS_NAME_MAX = 20
+export const AUDIT_OPINION_MAX = 50
+
 /** The process kind of a sheet kind. */
-export const PROCESS_TYPE_OF: Readonly<Record<ReportType, 'WORK_REPORT_APPROVE' | 'MONTH_REPORT_APPROVE'>> = {
+export const PROCESS_TYPE_OF: Readonly<Record<ReportType, ProcessType>> = {
   WEEKLY: 'WORK_REPORT_APPROVE',
   MONTHLY_REPORT: 'MONTH_REPORT_APPROVE',
 }
@@ -165,6 +173,60 @@ export interface ProgressData {
   remark: string
 }
 
+/** A decision on the current node of a submitted sheet. */
+export type AuditDecision = 'AGREE' | 'REBUT'
+
+export interface ProcessAuditBody {
+  /** the reason, at most 50 characters, "" for none */
+  auditOpinion: string
+  /** the sheet's id */
+  id: string
+  state: AuditDecision
+}
+
+/** One approver of a process. */
+export interface ProcessNode {
+  /** staff id */
+  handlerId: string
+  nodeType: 'STAFF' | string
+}
+
+/** An approval process: which departments' sheets of a kind go to which approvers, in order. */
+export interface TargetProcessRecord {
+  /** absent for a new process */
+  id?: string
+  /** at most 20 characters */
+  name: string
+  processType: ProcessType | string
+  processPartDepts: Array<{ deptId: string }>
+  nodes: ProcessNode[]
+  /** never shown; sent back unchanged */
+  remark: string
+}
+
+export interface ProcessPageBody {
+  pageNo: number
+  pageSize: number
+  processType: ProcessType
+}
+
+export interface CheckExistBody {
+  /** department ids joined by "," */
+  checkList: string
+  /** the edited process's id, "" for a new one */
+  processId: string
+  processType: ProcessType
+}
+
+/** One department's view grant: the staff who may see its week and month targets. */
+export interface ViewGrantRecord {
+  id: string
+  deptId: string
+  staffList: StaffRef[]
+}
+
+export type ViewGrantSaveBody = ViewGrantRecord
+
 export type ReportMainAnswer = ResponseEnvelope<ReportMain>
 export type ReportItemAnswer = ResponseEnvelope<ReportItem>
 export type ReportClassListAnswer = ResponseEnvelope<ReportClass[]>
@@ -173,6 +235,16 @@ export type ProgressAnswer = ResponseEnvelope<ProgressData>
 export interface SheetPageAnswer extends ResponseEnvelope<never> {
   rows?: ReportMain[]
 }
+/** The process list: its page in `rows` at the top. */
+export interface ProcessPageAnswer extends ResponseEnvelope<never> {
+  rows?: TargetProcessRecord[]
+  totalCount?: number
+}
+export type ProcessAnswer = ResponseEnvelope<TargetProcessRecord>
+/** `data` the ids of `checkList` that take part in another process of the kind. */
+export type CheckExistAnswer = ResponseEnvelope<string[]>
+/** `data` one row per department of the firm. */
+export type ViewGrantListAnswer = ResponseEnvelope<ViewGrantRecord[]>
 /** `data` the ids of the departments whose targets the caller was granted to see. */
 export type GrantDeptIdListAnswer = ResponseEnvelope<string[]>
 
@@ -209,4 +281,18 @@ export const targetPaths = {
   classList: `${TARGET_ROOT}/reportClass/list`,
   /** POST the departments the caller was granted to see */
   grantDeptIdList: `${TARGET_ROOT}/reportViewList/grantDeptIdList`,
+  /** POST a decision on a submitted sheet */
+  processAudit: `${TARGET_ROOT}/processAudit/audit`,
+  /** POST a page of the firm's processes of a kind */
+  processPage: `${TARGET_ROOT}/process/page`,
+  /** GET or DELETE one process */
+  process: (id: string | number) => `${TARGET_ROOT}/process/${enc(id)}`,
+  /** POST a new or changed process */
+  saveProcess: `${TARGET_ROOT}/process/save`,
+  /** POST which of the departments take part in another process of the kind */
+  checkExist: `${TARGET_ROOT}/process/checkExist`,
+  /** POST the view grants, one row per department */
+  viewGrantList: `${TARGET_ROOT}/reportViewList/list`,
+  /** POST the staff of one department's grant */
+  saveViewGrant: `${TARGET_ROOT}/reportViewList/save`,
 } as const

@@ -8,7 +8,7 @@ function client() {
 }
 
 export const pageHttp = {
-  get: (url: string): Promise<unknown> => client().get(url),
+  get: (url: string, params?: Record<string, unknown>): Promise<unknown> => (params ? client().get(url, { params }) : client().get(url)),
   post: (url: string, body?: unknown): Promise<unknown> => client().post(url, body),
   del: (url: string): Promise<unknown> => client().delete(url),
 }

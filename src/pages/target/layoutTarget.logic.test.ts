@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTargetHome, type HomeEnv } from './layoutTarget.logic'
+import { backReload, createTargetHome, type HomeEnv } from './layoutTarget.logic'
 
 const rows = (...titles: string[]) => ({ ok: true, rows: titles.map((t, i) => ({ id: t, reportType: 'WEEKLY', reportYear: 2021, reportMonth: 5, monthWeeks: i + 1, state: 'DRAFT', processNodes: [], reportItemList: [{ id: t + '-i', completeRate: 85 }, { id: t + '-j', completeRate: 90 }] })) })
 
@@ -98,5 +98,16 @@ describe('the targets home', () => {
     expect(f.posts[1]).toMatchObject({ reportYear: 2021, reportMonth: 4 })
     await f.home.allPeriods()
     expect(f.posts[2]).toMatchObject({ reportYear: null, reportMonth: null })
+  })
+})
+
+describe('what a return reloads', () => {
+  it.each([
+    ['the target tab, whatever the back parameters', 'target', {}, 'target'],
+    ['the settings tab after a save', 'setting', { isRefreshSettingData: true }, 'setting'],
+    ['the settings tab without a save', 'setting', {}, null],
+    ['the settings tab with a malformed detail', 'setting', 'true', null],
+  ] as const)('%s', (_name, tab, detail, which) => {
+    expect(backReload(tab, detail)).toBe(which)
   })
 })

@@ -275,3 +275,25 @@ export function createTargetHome(env: HomeEnv) {
 }
 
 export type TargetHome = ReturnType<typeof createTargetHome>
+
+// ---- the home's main tabs ----
+
+export type MainTab = 'target' | 'setting'
+
+/** The bottom tab bar of firm administrators; the header and window title follow the tab. */
+export const MAIN_TABS: ReadonlyArray<{ id: MainTab; name: string }> = [
+  { id: 'target', name: '目标' },
+  { id: 'setting', name: '设置' },
+]
+
+export const mainTitle = (tab: MainTab): string => (tab === 'setting' ? '设置' : '目标')
+
+/**
+ * What a return (`event_back`) reloads: the target tab on every return while it is shown; the
+ * settings tab only after the process editor saved (`isRefreshSettingData`).
+ */
+export function backReload(tab: MainTab, detail: unknown): MainTab | null {
+  if (tab === 'target') return 'target'
+  const saved = !!detail && typeof detail === 'object' && (detail as { isRefreshSettingData?: unknown }).isRefreshSettingData === true
+  return saved ? 'setting' : null
+}
