@@ -15,6 +15,8 @@ const e2e = useE2E({ resetEach: true })
 const shell = shellApi(() => e2e.page)
 const DETAIL = '/plan/chainPlan'
 const visible = async (id: string) => (await shell.windows()).some((w) => w.id === id && w.visible)
+/** The detail's window went back and its frame is gone (a new opening makes a new one). */
+const detailClosed = () => e2e.page.waitForSelector(`iframe[data-window-id="${DETAIL}"]`, { state: 'detached' })
 
 async function openDetail(from: Frame, planId: string): Promise<Frame> {
   await from.evaluate((id) => window.MTOOL.openWindow('/plan/chainPlan', { extras: { planId: id } }), planId)
@@ -131,7 +133,7 @@ describe('the plan detail', () => {
     await f.getByRole('button', { name: '生成计划' }).click()
     await answerDialog(f, '确定生成该计划?')
     await answerDialog(f, '生成计划成功！', '确定', true)
-    await e2e.page.waitForSelector(`iframe[data-window-id="${DETAIL}"]`, { state: 'detached' })
+    await detailClosed()
     await expect.poll(() => list.evaluate(() => (window as unknown as { __updates?: number }).__updates ?? 0)).toBe(1)
 
     const again = await openDetail(list, L.draft)
@@ -150,7 +152,7 @@ describe('the plan detail', () => {
     await f.getByRole('button', { name: '完成计划' }).click()
     await answerDialog(f, '确认完成该计划?')
     await answerDialog(f, '计划完成', '确定', true)
-    await expect.poll(() => visible(DETAIL)).toBe(false)
+    await detailClosed()
     // the list, on plan_update, reloads its card; its "已完成" state lists the plan
     await list.getByRole('button', { name: '筛选' }).click()
     await list.locator('.more-screen__state', { hasText: '已完成' }).click()
