@@ -54,6 +54,10 @@ export const pageTitles: Record<string, string> = {
   '/mine/planTemplateList': '计划模板',
   '/mine/addPlanTemplate': '新增计划模板',
   '/mine/chainPlanTemplate': '计划模板详情',
+  '/project/project': '项目',
+  '/mine/cutomerList': '客户',
+  '/mine/addCutomer': '新增客户',
+  '/mine/selectCustomer': '选择客户',
 }
 
 export function titleOf(pageId: string): string {

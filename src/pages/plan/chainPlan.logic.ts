@@ -8,14 +8,15 @@ import { isFinishedPlanState, isOpenPlanState } from '@/common/plan'
 import { PLAN_LIST_PAGE, PLAN_UPDATE, planPaths, type PlanRecord } from '@/services/plan'
 import type { AttachmentRecord, FileType } from '@/services/file'
 import type { TaskRecord } from '@/services/task'
+import { PROJECT_DETAIL_PAGE } from '@/services/project'
 
 export const TITLE = '计划详情'
 export const BUSY_TEXT = '服务器繁忙，请稍后再试'
 export const FORM_PAGE = '/plan/addPlan'
 export const TASK_FORM = '/task/addTask'
 export const TEMPLATE_PAGE = '/mine/chainPlanTemplate'
-/** The project detail; its page comes with the project area. */
-export const PROJECT_PAGE = '/project/projectDetail'
+/** The project detail (the project area's page). */
+export const PROJECT_PAGE = PROJECT_DETAIL_PAGE
 export const TEXTS = {
   generateAsk: '确定生成该计划?',
   generated: '生成计划成功！',
