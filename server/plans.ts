@@ -364,8 +364,6 @@ export class PlanModel {
   /** A new plan of the actor; answers its id. With one of his templates it is a draft of its tasks. */
   create(actor: Actor, body: Record<string, unknown>): string {
     const f = this.form(actor, body)
-    const templateId = isText(body.templateId) ? body.templateId.trim() : ''
-    const template = templateId ? this.ownTemplate(actor, templateId, TEMPLATE_NOT_USABLE) : null
     const projectId = isText(body.projectId) && body.projectId ? body.projectId : null
     if (!blank(body.projectId) && !projectId) refuse('项目不存在')
     const projects = this.deps.projects?.()
@@ -373,6 +371,8 @@ export class PlanModel {
       if (!projects) refuse('项目不存在')
       projects.checkNewPlan(actor, projectId)
     }
+    const templateId = isText(body.templateId) ? body.templateId.trim() : ''
+    const template = templateId ? this.ownTemplate(actor, templateId, TEMPLATE_NOT_USABLE) : null
     // a draft takes no links: its chain is its template's tasks
     const links = !template && f.flowIds?.length ? this.linkSet(actor, null, f.flowIds) : []
     const now = this.deps.now()
