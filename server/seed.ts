@@ -15,6 +15,7 @@ import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { seedSchedules } from './db/schedules.seed'
+import { seedMemosAndInvitations } from './db/invitations.seed'
 import { seedPlanDetail, seedPlanFiles } from './db/plan-detail.seed'
 import type { FileStore } from './files'
 import { hashPassword, type PasswordHash } from './passwords'
@@ -48,6 +49,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
   seedSchedules(db, ctx)
+  seedMemosAndInvitations(db, ctx)
   seedPlanDetail(db, ctx)
 }
 
