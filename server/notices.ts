@@ -135,11 +135,6 @@ export class Notices {
     return this.deps.repo.get(id)
   }
 
-  /** Gives a notice its picture (a file id). */
-  setImage(id: string, fileId: string): void {
-    this.deps.repo.setImage(id, fileId)
-  }
-
   /** The account's notices, oldest first. */
   of(accountId: string): NoticeRow[] {
     return this.deps.repo.ofAccount(accountId)

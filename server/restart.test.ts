@@ -11,7 +11,6 @@ import { AUTH_PATHS } from '../src/services/auth'
 import { CORVANE_SETTING_PATHS } from '../src/services/corvane'
 import { filePaths } from '../src/services/file'
 import { versioned } from './versions'
-import { SEED_HELPER_NOTICE } from './db/notices.seed'
 
 const REFRESH = AUTH_PATHS.refresh
 const CODES = versioned(CORVANE_SETTING_PATHS.codeSettings)
@@ -140,12 +139,14 @@ describe('a server started again on its data folder', () => {
 
   it('settles at start what an interrupted file write left: completes, removes or drops', async () => {
     const first = await start()
+    const files = join(dataDir, 'files')
+    // the demo files of the seed
+    const seeded = readdirSync(files)
     const { data: token } = await login(first, '13800000001', 'brevandi')
     const kept = await upload(first, token, randomBytes(100))
     const unrenamed = await upload(first, token, randomBytes(200))
     const lost = await upload(first, token, randomBytes(300))
     await stop(first)
-    const files = join(dataDir, 'files')
     // committed but not yet renamed; bytes gone; bytes with no row; an upload cut off
     renameSync(join(files, unrenamed), join(files, unrenamed + '.part'))
     unlinkSync(join(files, lost))
@@ -153,9 +154,7 @@ describe('a server started again on its data folder', () => {
     writeFileSync(join(files, 'BBBBBBBBBBBBBBBBBBBBBBBB.part'), 'half')
 
     const second = await start()
-    // besides the uploads, the picture the server publishes for its demo article
-    const published = second.state.notices.get(SEED_HELPER_NOTICE)!.image
-    expect(readdirSync(files).sort()).toEqual([kept, unrenamed, published].sort())
+    expect(readdirSync(files).sort()).toEqual([...seeded, kept, unrenamed].sort())
     expect(second.files.get(unrenamed)?.size).toBe(200)
     expect(second.files.get(lost)).toBeUndefined()
   })

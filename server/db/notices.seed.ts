@@ -1,12 +1,14 @@
 // The demo notices of 13800000001: every kind in both firms, a dozen task and task-flow notices
-// in the first, read and unread, and a secretary article with a picture (the picture itself is
-// published by the message routes, which need the file store: `SEED_HELPER_NOTICE`).
+// in the first, read and unread, and a secretary article with a picture (the picture is put into
+// the file service after the rows: `seedNoticeFiles`).
 import type { NoticeKind } from '../../src/services/message'
 import type { SeedContext } from '../seed'
 import { dateText } from '../time'
 import { FIRM_A, FIRM_B, accountId } from './directory.seed'
 import type { Db } from './index'
 import { NoticeRepo } from './notices'
+import type { FileStore } from '../files'
+import { articlePicture } from '../secretary-picture'
 
 /** The secretary article notice that carries a picture. */
 export const SEED_HELPER_NOTICE = 'notice-qh-helper-1'
@@ -85,4 +87,12 @@ export function seedNotices(db: Db, ctx: SeedContext): void {
       readAt: s.read ? createdAt + MINUTE : null,
     })
   })
+}
+
+/** After the seed: the secretary article's picture, a public user file. */
+export async function seedNoticeFiles(db: Db, files: FileStore): Promise<void> {
+  const repo = new NoticeRepo(db)
+  if (!repo.get(SEED_HELPER_NOTICE)) return
+  const file = await files.put(articlePicture(), { scope: 'user', firmId: null, ownerId: null, name: 'secretary-article.png', declaredType: 'image/png', public: true })
+  repo.setImage(SEED_HELPER_NOTICE, file.id)
 }

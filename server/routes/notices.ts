@@ -7,8 +7,6 @@ import { requireSession, sessionOf } from '../auth-guard'
 import { answer, bodyObject, fail, ok, textField } from '../http'
 import { versioned } from '../versions'
 import { senderOf } from './dialogue'
-import { SEED_HELPER_NOTICE } from '../db/notices.seed'
-import { articlePicture } from '../secretary-picture'
 
 /** A query parameter that may come once or repeated, as a list of its texts. */
 export function queryList(query: unknown, name: string): string[] {
@@ -18,17 +16,7 @@ export function queryList(query: unknown, name: string): string[] {
 }
 
 export default async function noticeRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
-  const { notices, dialogues, settings, directory, files } = app.state
-
-  // the demo article's picture: published once its notice exists without a picture to show
-  async function publishArticlePicture(): Promise<void> {
-    const notice = notices.get(SEED_HELPER_NOTICE)
-    if (!notice || (notice.image && files.get(notice.image))) return
-    const file = await files.put(articlePicture(), { scope: 'user', firmId: null, ownerId: null, name: 'secretary-article.png', declaredType: 'image/png', public: true })
-    notices.setImage(notice.id, file.id)
-  }
-  await publishArticlePicture()
-  app.state.onReset(publishArticlePicture)
+  const { notices, dialogues, settings, directory } = app.state
 
   const modeOf = (accountId: string): MessageGroupMode => {
     const value = settings.codesOf(accountId).find((c) => c.code === 'messageGroupMode')?.value
