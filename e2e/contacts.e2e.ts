@@ -50,7 +50,11 @@ async function chatOpened(home: Frame) {
   return extras
 }
 
-const dialogues = async (phone: string) => ((await devGet('/__dev/dialogues/' + phone)) as { data: Array<{ id: string; members: string[]; messages: Array<Record<string, unknown>> }> }).data
+/** The account's dialogues, the demo chats aside. */
+const dialogues = async (phone: string) =>
+  ((await devGet('/__dev/dialogues/' + phone)) as { data: Array<{ id: string; members: string[]; messages: Array<Record<string, unknown>> }> }).data.filter(
+    (d) => !['dialogue-qh-1', 'dialogue-qh-2'].includes(d.id),
+  )
 
 describe('the contacts tab', () => {
   it('shows both firms with departments, heads, counts, numbers and the controls of each firm', async () => {

@@ -25,6 +25,7 @@ import projectRoutes from './routes/project'
 import customerRoutes from './routes/customer'
 import targetRoutes from './routes/target'
 import scheduleRoutes from './routes/schedule'
+import inviteRoutes from './routes/invite'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
@@ -32,6 +33,7 @@ import staffApplyRoutes from './routes/staff-apply'
 import memberRoutes from './routes/members'
 import departmentRoutes from './routes/departments'
 import dialogueRoutes from './routes/dialogue'
+import noticeRoutes from './routes/notices'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -92,7 +94,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   const state = opened.state
   app.decorate('state', state)
-  app.addHook('onClose', async () => state.close())
+  // reminders go out while the server runs
+  const stopReminders = state.scheduleReminders.start()
+  app.addHook('onClose', async () => {
+    stopReminders()
+    await state.close()
+  })
   app.log.info(`data in ${state.data.location}${opened.seeded ? ', seeded with the demo data' : ''}`)
   const { removedFiles, completed, removedRows } = opened.fileCheck
   if (removedFiles.length || completed.length || removedRows.length) {
@@ -143,6 +150,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(memberRoutes)
   await app.register(departmentRoutes)
   await app.register(dialogueRoutes, { devHooks })
+  await app.register(noticeRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(paperRoutes)
@@ -151,6 +159,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(customerRoutes)
   await app.register(targetRoutes)
   await app.register(scheduleRoutes)
+  await app.register(inviteRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })

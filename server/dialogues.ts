@@ -11,7 +11,9 @@ import {
   parseTips,
   type ChatMessageType,
   type DialogueMessage,
+  type DialogueRecord,
   type DialogueType,
+  type OftenChatStaff,
   type RecordMoreData,
 } from '../src/services/dialogue'
 import type { PageData, ResponseEnvelope } from '../src/services/envelope'
@@ -321,6 +323,67 @@ export class Dialogues {
       if (s && !s.left && s.accountId) accounts.add(s.accountId)
     }
     for (const accountId of accounts) this.deps.echo(accountId, frame)
+  }
+
+  /** A dialogue of the sender's current firm that the sender is, or was, a member of. */
+  private ownDialogue(sender: Sender, id: string): Outcome<Dialogue> {
+    const d = id ? this.deps.repo.get(id) : undefined
+    if (!d || d.firmId !== sender.firmId) return refused(DIALOGUE_MESSAGES.notFound)
+    if (!this.deps.repo.membership(d.id, sender.staff.id)) return refused(DIALOGUE_MESSAGES.notMember)
+    return granted(d)
+  }
+
+  /** The sender has read the dialogue: its messages so far no longer count as unread. */
+  close(sender: Sender, id: string): Outcome<undefined> {
+    const d = this.ownDialogue(sender, id)
+    if (!d.ok) return d
+    this.deps.repo.setRead(d.value.id, sender.staff.id, this.deps.now())
+    return granted(undefined)
+  }
+
+  /** Off the sender's chat list until a newer message comes. */
+  remove(sender: Sender, id: string): Outcome<undefined> {
+    const d = this.ownDialogue(sender, id)
+    if (!d.ok) return d
+    this.deps.repo.setHidden(d.value.id, sender.staff.id, this.deps.now())
+    return granted(undefined)
+  }
+
+  private nameOf(staffId: string): string {
+    return this.deps.directory.getStaff(staffId)?.name ?? ''
+  }
+
+  /** The sender's dialogues of the current firm that hold messages, the newest message first. */
+  chatList(sender: Sender): DialogueRecord[] {
+    return this.deps.repo.chatList(sender.staff.id, sender.firmId).map(({ dialogue: d, last, unread }) => {
+      // single: the party that did not create it; group: the sender of the last message
+      const other = d.type === DIALOGUE_GROUP ? last.staffId : (this.deps.repo.members(d.id).find((id) => id !== d.createdBy) ?? '')
+      return {
+        dialogueId: d.id,
+        type: d.type,
+        title: d.title,
+        createdBy: d.createdBy,
+        createdByName: this.nameOf(d.createdBy),
+        chatStaffId: other,
+        chatStaffName: d.type === DIALOGUE_GROUP ? last.staffName : this.nameOf(other),
+        lastMessageType: last.type,
+        lastMessageConent: last.content,
+        lastMessageTime: dateTimeText(last.createdAt),
+        unReadCnt: unread,
+      }
+    })
+  }
+
+  /** The people of the sender's single dialogues with messages, the most messages first; current members only. */
+  oftenChatStaff(sender: Sender): OftenChatStaff[] {
+    const out: OftenChatStaff[] = []
+    for (const { dialogue, messages } of this.deps.repo.singleCounts(sender.staff.id, sender.firmId)) {
+      if (!messages) continue
+      const other = this.deps.repo.members(dialogue.id).find((id) => id !== sender.staff.id)
+      if (!other || !this.inFirm(other, sender.firmId)) continue
+      out.push({ staffId: other, staffName: this.nameOf(other), dialogueId: dialogue.id })
+    }
+    return out
   }
 
   /** The dialogues of the account's current staff records, with members and messages. */

@@ -203,3 +203,18 @@ describe('getRecord', () => {
     expect(await getRecord('10', id, { pageNo: 1, pageSize: 10 })).toMatchObject({ ok: false, message: '会话不存在' })
   })
 })
+
+describe('the chat list of one who left', () => {
+  it('shows the group up to his leaving, with no unread count after it; he still marks it read', async () => {
+    await clock(T0)
+    const id = (await call('01', 'POST', `${ROOT}/save`, { staffIds: [staff('02'), staff('03')], type: 1 })).data as string
+    await send('01', id, { content: '他能看到' })
+    await clock(T0 + MINUTE)
+    await leave(id, '13800000002')
+    await clock(T0 + 2 * MINUTE)
+    await send('01', id, { content: '他看不到' })
+    const list = (await call('02', 'POST', '/corvane/v2/web/message/chatList')) as unknown as Array<{ dialogueId: string; lastMessageConent: string; unReadCnt: number }>
+    expect(list.find((d) => d.dialogueId === id)).toMatchObject({ lastMessageConent: '他能看到', unReadCnt: 1 })
+    expect((await call('02', 'POST', `${ROOT}/close/${id}`)).ok).toBe(true)
+  })
+})

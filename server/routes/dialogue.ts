@@ -7,7 +7,9 @@ import type { Sender } from '../dialogues'
 import { answer, bodyObject, fail, ok } from '../http'
 import { versioned } from '../versions'
 
-function senderOf(req: FastifyRequest): Sender {
+type Id = { Params: { id: string } }
+
+export function senderOf(req: FastifyRequest): Sender {
   const { account, firm, staff } = sessionOf(req)
   return { accountId: account.id, firmId: firm.id, staff }
 }
@@ -36,11 +38,15 @@ export default async function dialogueRoutes(app: FastifyInstance, opts: { devHo
     business.addHook('preHandler', requireSession)
     business.post(versioned(DIALOGUE_PATHS.save), async (req) => answer(app.state.dialogues.save(senderOf(req), bodyObject(req))))
     business.post(versioned(DIALOGUE_PATHS.send), async (req) => answer(app.state.dialogues.send(senderOf(req), bodyObject(req))))
-    business.post<{ Params: { id: string } }>(versioned(DIALOGUE_PATHS.getRecord + ':id'), async (req) =>
+    business.post<Id>(versioned(DIALOGUE_PATHS.getRecord + ':id'), async (req) =>
       app.state.dialogues.getRecord(senderOf(req), req.params.id, bodyObject(req)),
     )
-    business.post<{ Params: { id: string } }>(versioned(DIALOGUE_PATHS.singleChat + ':id'), async (req) =>
+    business.post<Id>(versioned(DIALOGUE_PATHS.singleChat + ':id'), async (req) =>
       answer(app.state.dialogues.singleChat(senderOf(req), req.params.id)),
     )
+    business.post<Id>(versioned(DIALOGUE_PATHS.close + ':id'), async (req) => answer(app.state.dialogues.close(senderOf(req), req.params.id)))
+    business.post<Id>(versioned(DIALOGUE_PATHS.delete + ':id'), async (req) => answer(app.state.dialogues.remove(senderOf(req), req.params.id)))
+    // a bare list
+    business.post(versioned(DIALOGUE_PATHS.getOftenChatStaff), async (req) => app.state.dialogues.oftenChatStaff(senderOf(req)))
   })
 }

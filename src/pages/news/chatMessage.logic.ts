@@ -2,14 +2,13 @@
 // separators of history pages and of live messages, and the window's history, which pages older
 // messages in front, appends live ones and never shows a message twice.
 import { getFileExt } from '@/common/widgets/fileKind'
+import { CHAT_KIND } from '@/services/message'
 import { DIALOGUE_ON, isChatMessageType, type ChatMessageType, type DialogueMessage, type RecordMoreData } from '@/services/dialogue'
 import type { PageData, ResponseEnvelope } from '@/services/envelope'
 import type { FileType } from '@/services/file'
 import { staffName, tipsText, type NameTables } from './chatText'
 
 export const PAGE_SIZE = 10
-/** The kind of a socket frame of a chat message. */
-const CHAT_KIND = 'chat'
 /** A gap of this much between two messages starts a new time separator. */
 export const SEPARATOR_GAP_MS = 180000
 /** On page 1 a row this close after the one before shows no separator of the reference rule. */

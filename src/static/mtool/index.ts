@@ -7,6 +7,7 @@ import { queryParams, parseQuery } from './query'
 import { beforeBack, afterSwipe, type BackEnv } from './back'
 import { createStorage, type RuntimeStorage } from './storage'
 import { deviceServices, type DeviceServices } from './device'
+import { openURL } from './openURL'
 
 export { queryParams, parseQuery, flagOf, numberOf, textOfExtra } from './query'
 export { getStatusBarStyle } from './statusBar'
@@ -66,6 +67,11 @@ export interface Mtool extends DeviceServices {
   setNativeTitle(text: string): void
   /** `fn` runs each time the app goes to the background (in a browser: the page is hidden) */
   onPause(fn: () => void): void
+  /**
+   * Opens an http or https address outside the app (the system's browser in the shell, a new
+   * tab in a browser); any other address is refused. Answers whether it went out.
+   */
+  openURL(address: string): boolean
   quit(): void
   /** the shell kit, or null in a plain browser */
   kit(): ShellKit | null
@@ -415,6 +421,7 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
         if (document.visibilityState === 'hidden') fn()
       })
     },
+    openURL: (address) => openURL({ kit, open: (url, target, features) => window.open(url, target, features) }, address),
     quit() {
       kit?.app.quit()
     },
