@@ -43,7 +43,7 @@ async function answer(f: Frame, text: string, button = '确定') {
 async function chatOpened(home: Frame) {
   await e2e.page.waitForFunction((id) => window.__shell!.windows().some((w) => w.id === id && w.visible), CHAT)
   const frame = await windowFrame(e2e.page, CHAT)
-  await frame.getByText('页面不存在').first().waitFor()
+  await frame.locator('.chat__list').waitFor()
   const extras = await home.evaluate((id) => window.MTOOL.kit()!.getWindow(id)!.extras(), CHAT)
   await shell.back()
   await e2e.page.waitForFunction((id) => !window.__shell!.windows().some((w) => w.id === id), CHAT)
@@ -277,6 +277,8 @@ describe('group chat creation', () => {
       await expect(page.locator('.group-chat__staff[data-staff-id="staff-qh-02"][aria-checked="true"]').count()).resolves.toBe(2)
 
       await ok.click()
+      // the chat window closes the creation page it came from
+      await e2e.page.waitForFunction(() => !window.__shell!.windows().some((w) => w.id === '/organization/groupChat'), null, { timeout: 10000 })
       const extras = (await chatOpened(home)) as { dialogueId: string }
       expect(await stored(home, 'chatMessageTitle')).toBe('(群聊)4')
       const made = await dialogues('13800000001')

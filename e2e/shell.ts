@@ -23,6 +23,7 @@ const MEMBERS: Record<keyof ShellTestAccess, true> = {
   tapNotification: true,
   setInstalledApps: true,
   installedApps: true,
+  pause: true,
   opened: true,
   shared: true,
 }

@@ -280,6 +280,7 @@ export class ServerState {
     this.dialogues = new Dialogues({
       repo: new DialogueRepo(db),
       directory: this.directory,
+      files: this.files,
       now: this.now,
       // the message service's socket hub arrives with its routes
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),

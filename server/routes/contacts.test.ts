@@ -301,6 +301,6 @@ describe('group dialogues', () => {
     const id = (await lin.save({ staffIds: [CHEN], type: 1 })).data as string
     const zhao = await as('13800000004')
     const res = await zhao.send({ ...tips(id, '你好'), type: 'TEXT', staffId: 'staff-qh-04', userId: 'acct-04', staffName: '赵敏' })
-    expect(res).toMatchObject({ ok: false, message: '您不是该会话的成员' })
+    expect(res).toMatchObject({ ok: false, message: '您已不在该群聊中' })
   })
 })
