@@ -23,6 +23,7 @@ const MEMBERS: Record<keyof ShellTestAccess, true> = {
   tapNotification: true,
   setInstalledApps: true,
   installedApps: true,
+  pause: true,
   opened: true,
   shared: true,
 }
@@ -47,12 +48,24 @@ export async function shellLogin(page: Page, url: string, phone = '13800000001')
   return home
 }
 
+/** The tab windows the launch window makes after the login. */
+export const TAB_WINDOWS = ['/news/news', '/organization/mailList', '/schedule/schedule', '/main/main']
+/** The windows the message tab makes ahead of use after its first start. */
+export const PRELOADED_WINDOWS = ['/task/addTask', '/task/chainTask', '/task/viewTask', '/task/task']
+/** Every window there is once the start work is done, the launch window first. */
+export const START_WINDOWS = ['/index/index', ...TAB_WINDOWS, ...PRELOADED_WINDOWS]
+
+/** Waits until the windows of the start work are all there. */
+export async function startWindows(page: Page): Promise<void> {
+  const shell = shellApi(page)
+  await expect.poll(async () => (await shell.windows()).map((x) => x.id).sort(), { timeout: 15000 }).toEqual([...START_WINDOWS].sort())
+}
+
 /** Logs in through the shell's login window and waits for the launch window's start work (its tab windows open). */
 export async function shellSignedIn(page: Page, url: string, phone = '13800000001'): Promise<Frame> {
   const home = await shellLogin(page, url, phone)
   await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('currFirmId'), null, { timeout: 15000 })
-  const shell = shellApi(page)
-  await expect.poll(async () => (await shell.windows()).length, { timeout: 10000 }).toBe(5)
+  await startWindows(page)
   return home
 }
 
@@ -115,21 +128,23 @@ export function windowApi(f: Frame, method: 'get' | 'post' | 'patch', url: strin
   return f.evaluate(([m, u, b]) => (window.appGlobals!.http as unknown as Record<string, (url: string, body?: unknown) => Promise<unknown>>)[m as string](u as string, b), [method, url, body] as const) as Promise<{ ok: boolean; message?: string; data?: unknown }>
 }
 
-/** The entry each wheel of the open wheel sheet sits on, read from its position. */
-export const wheelEntries = (f: Frame): Promise<string[]> =>
-  f.evaluate(() =>
-    // a page may hold several pickers: only the one shown counts
-    [...document.querySelectorAll('.fant-picker .fant-picker__wheel')].filter((wh) => (wh as HTMLElement).offsetParent !== null).map((wh) => {
-      const ul = wh.querySelector('ul')!
-      const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
-      return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
-    }),
+/** The entry each wheel of the shown wheel sheet (or of the sheet `sheet` names) sits on, read from its position. */
+export const wheelEntries = (f: Frame, sheet = '.fant-picker'): Promise<string[]> =>
+  f.evaluate(
+    (sel) =>
+      // a page may hold several pickers: only the one shown counts
+      [...document.querySelectorAll(`${sel} .fant-picker__wheel`)].filter((wh) => (wh as HTMLElement).offsetParent !== null).map((wh) => {
+        const ul = wh.querySelector('ul')!
+        const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
+        return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
+      }),
+    sheet,
   )
 
-/** Turns wheel k of the open wheel sheet by whole items with the mouse (up = later entries). */
-export async function turnWheel(page: Page, f: Frame, k: number, items: number): Promise<void> {
+/** Turns wheel k of the open wheel sheet (or of the sheet `sheet` names) by whole items with the mouse (up = later entries). */
+export async function turnWheel(page: Page, f: Frame, k: number, items: number, sheet = '.fant-picker'): Promise<void> {
   if (!items) return
-  const box = (await f.locator(`.fant-picker:visible [data-wheel="${k}"]`).boundingBox())!
+  const box = (await f.locator(`${sheet}:visible [data-wheel="${k}"]`).boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.mouse.move(x, y)

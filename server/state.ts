@@ -26,6 +26,11 @@ import { taskModel, type TaskLinks } from './tasks'
 import { taskLists, type TaskLists } from './task-lists'
 import { ScheduleRepository } from './db/schedules'
 import { ScheduleModel } from './schedules'
+import { ScheduleReminders } from './schedule-reminders'
+import { BespokeRepository } from './db/bespokes'
+import { Bespokes } from './bespokes'
+import { InvitationRepository } from './db/invitations'
+import { Invitations } from './invitations'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -50,7 +55,7 @@ import { Departments } from './departments'
 import { Dialogues } from './dialogues'
 import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING, PushChannel, pushToAccount } from './push'
-import { reseed, seedContext, seedOnce } from './seed'
+import { reseed, seedContext, seedFiles, seedOnce } from './seed'
 import { SmsGateway } from './sms'
 import { Throttles } from './throttle'
 import { Verification } from './verification'
@@ -142,6 +147,9 @@ export class ServerState {
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
   readonly schedules: ScheduleModel
+  readonly scheduleReminders: ScheduleReminders
+  readonly bespokes: Bespokes
+  readonly invitations: Invitations
   readonly plans: PlanModel
   readonly projects: ProjectModel
   readonly customers: CustomerModel
@@ -166,6 +174,7 @@ export class ServerState {
   readonly departments: Departments
   readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
+  private readonly clockListeners: Array<() => void> = []
 
   private constructor(
     readonly data: DataStore,
@@ -203,6 +212,15 @@ export class ServerState {
     })
     this.missedPunchDays = new MissedPunchDays({ workCheck: this.workCheck, directory: this.directory, now: this.now })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({
+      repo: new NoticeRepo(db),
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      now: this.now,
+      send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
+      push: (accountId, message) => void pushToAccount(this.devices, this.pushChannel, accountId, message),
+    })
     this.plans = new PlanModel({
       repo: new PlanRepository(db),
       tasks: this.tasks,
@@ -210,16 +228,10 @@ export class ServerState {
       files: this.files,
       frequentStaff: this.frequentStaff,
       mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
+      notices: this.notices,
       projects: () => this.projects,
       tx: (fn) => this.tx(fn),
       now: this.now,
-    })
-    // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({
-      repo: new NoticeRepo(db),
-      now: this.now,
-      send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
-      push: (accountId, message) => void pushToAccount(this.devices, this.pushChannel, accountId, message),
     })
     this.customers = new CustomerModel({ repo: new CustomerRepository(db), tx: (fn) => this.tx(fn), now: this.now })
     this.projects = new ProjectModel({
@@ -268,13 +280,15 @@ export class ServerState {
     this.dialogues = new Dialogues({
       repo: new DialogueRepo(db),
       directory: this.directory,
+      files: this.files,
       now: this.now,
       // the message service's socket hub arrives with its routes
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
     })
     let rows: TaskLists | undefined
+    const scheduleRepo = new ScheduleRepository(db)
     this.schedules = new ScheduleModel({
-      repo: new ScheduleRepository(db),
+      repo: scheduleRepo,
       directory: this.directory,
       tasks: this.tasks,
       taskRecord: (staff, task) => {
@@ -284,6 +298,15 @@ export class ServerState {
       },
       now: this.now,
     })
+    this.scheduleReminders = new ScheduleReminders({ repo: scheduleRepo, notices: this.notices, tx: (fn) => this.tx(fn), now: this.now })
+    this.onClockMoved(() => void this.scheduleReminders.deliverDue())
+    this.bespokes = new Bespokes({
+      repo: new BespokeRepository(db),
+      createSchedule: (actor, body) => this.schedules.create(actor, body),
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.invitations = new Invitations({ repo: new InvitationRepository(db), directory: this.directory, notices: this.notices, now: this.now })
   }
 
   /**
@@ -296,6 +319,7 @@ export class ServerState {
       const state = new ServerState(data, opts)
       const seeded = seedOnce(data.db, await seedContext(opts, state.now()))
       const fileCheck = await state.files.check()
+      if (seeded) await seedFiles(data.db, state.files)
       return { state, seeded, fileCheck }
     } catch (err) {
       await data.close()
@@ -306,6 +330,16 @@ export class ServerState {
   /** Runs `fn` in one transaction: all its writes or none. */
   tx<T>(fn: () => T): T {
     return tx(this.db, fn)
+  }
+
+  /** Called each time the test hook moves the clock. */
+  onClockMoved(listener: () => void): void {
+    this.clockListeners.push(listener)
+  }
+
+  /** The test hook moved the clock: what waits for a moment (reminders) looks again. */
+  clockMoved(): void {
+    for (const listener of this.clockListeners) listener()
   }
 
   /** Called after every reset, for what an area keeps outside the tables (an offer, a cache). */
@@ -322,6 +356,7 @@ export class ServerState {
     const ctx = await seedContext({ password: this.opts.password, bigFirmStaff }, this.now())
     reseed(this.db, ctx)
     await this.files.clear()
+    await seedFiles(this.db, this.files)
     this.knobs = { ...DEFAULT_KNOBS }
     this.requests.clear()
     this.sms.clear()

@@ -122,12 +122,13 @@ export function formatDate(_a: unknown, _b: unknown, text: unknown): string {
 }
 
 /** The units a date is stepped by. */
-export type DateStepUnit = 'hour' | 'day' | 'week' | 'month'
+export type DateStepUnit = 'hour' | 'day' | 'week' | 'month' | 'year'
 
 /**
- * The date `n` units after `date`, on the wall clock (minutes and seconds kept). Months are
- * calendar months clamped to the target month's last day: 31 January plus one month is 28 or
- * 29 February, never a day of March.
+ * The date `n` units after `date`, on the wall clock (minutes and seconds kept). Days are
+ * calendar days (a day where the clocks change is still one day). Months are calendar months
+ * clamped to the target month's last day: 31 January plus one month is 28 or 29 February,
+ * never a day of March; a year is 12 months, so 29 February plus one year is 28 February.
  */
 export function addDateStep(date: Date, unit: DateStepUnit, n: number): Date {
   const out = new Date(date.getTime())
@@ -141,14 +142,36 @@ export function addDateStep(date: Date, unit: DateStepUnit, n: number): Date {
     case 'week':
       out.setDate(out.getDate() + 7 * n)
       break
-    case 'month': {
+    case 'month':
+    case 'year': {
       const day = out.getDate()
       out.setDate(1)
-      out.setMonth(out.getMonth() + n)
+      out.setMonth(out.getMonth() + (unit === 'year' ? 12 * n : n))
       const last = new Date(out.getFullYear(), out.getMonth() + 1, 0).getDate()
       out.setDate(Math.min(day, last))
       break
     }
   }
   return out
+}
+
+const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{1,2}(?::\d{1,2})?)?$/
+
+/** The local time of a form's date or date-time text; null for anything else. */
+export function timeOf(value: unknown): Date | null {
+  const t = typeof value === 'string' ? value.trim() : ''
+  if (!DATE_TIME.test(t)) return null
+  const d = newDate(t)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** How a form shows a date-time: "yyyy-MM-dd hh:mm w"; the placeholder for no valid time. */
+export function timeText(value: unknown, placeholder: string): string {
+  const d = timeOf(value)
+  return d ? format(d, 'yyyy-MM-dd hh:mm w') : placeholder
+}
+
+/** The minute a date-time wheel gave ("yyyy-MM-dd hh:mm") as a date-time text with seconds "00". */
+export function wheelTime(strIds: string): string {
+  return `${strIds.trim()}:00`
 }
