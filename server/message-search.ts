@@ -2,20 +2,12 @@
 // text messages and chat names of the caller's dialogues in the current firm. Matching is a
 // literal substring; an empty key finds nothing. Each section holds at most `pageSize` hits.
 import { DIALOGUE_SINGLE } from '../src/services/dialogue'
+import type { MessageSearchHit, SearchAnswer } from '../src/services/message'
 import type { DialogueRepo } from './db/dialogues'
 import type { Directory, Staff } from './db/directory'
 import type { NoticePageRepo } from './db/notice-pages'
 import { dateTimeText } from './time'
 
-export interface SearchHit {
-  groupId: string
-  refId: string
-  title: string
-  content: string
-  time: string
-}
-
-export type SearchAnswerOut = Record<string, SearchHit[]>
 
 export const SEARCH_PAGE_MAX = 50
 
@@ -51,14 +43,14 @@ export class MessageSearch {
   constructor(private readonly deps: SearchDeps) {}
 
   /** Notices only (`business`), or notices and chats (`all`). */
-  search(accountId: string, me: Staff, body: SearchBodyIn, withChats: boolean): SearchAnswerOut {
-    const out: SearchAnswerOut = {}
+  search(accountId: string, me: Staff, body: SearchBodyIn, withChats: boolean): SearchAnswer {
+    const out: SearchAnswer = {}
     const key = body.searchKey
     if (!key) return out
     const firms = this.deps.directory.staffOfAccount(accountId).map((s) => s.firmId)
     for (const section of NOTICE_SECTIONS) {
       const seen = new Set<string>()
-      const hits: SearchHit[] = []
+      const hits: MessageSearchHit[] = []
       for (const n of this.deps.notices.search(accountId, section.kinds, firms, key)) {
         // one hit per item: its newest notice
         if (seen.has(n.itemId) || hits.length >= body.pageSize) continue
@@ -74,9 +66,9 @@ export class MessageSearch {
     return out
   }
 
-  private chatHits(me: Staff, key: string, limit: number): SearchHit[] {
+  private chatHits(me: Staff, key: string, limit: number): MessageSearchHit[] {
     const { dialogues, directory } = this.deps
-    const hits: SearchHit[] = []
+    const hits: MessageSearchHit[] = []
     for (const d of dialogues.dialoguesOf(me.id)) {
       if (d.firmId !== me.firmId || !dialogues.isMember(d.id, me.id)) continue
       const other = d.type === DIALOGUE_SINGLE ? dialogues.members(d.id).find((id) => id !== me.id) ?? '' : ''

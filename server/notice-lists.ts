@@ -5,72 +5,33 @@ import type { Directory } from './db/directory'
 import type { NoticePageRepo } from './db/notice-pages'
 import type { NoticeRow } from './db/notices'
 import { granted, refused, type Outcome } from './http'
+import { NOTICE_MESSAGES, SET_NAMES, previewMarkup, type Notices } from './notices'
+import {
+  MODULE_GROUPS,
+  isNoticeKind,
+  noticeSetOf,
+  type MessageGroupEntry,
+  type NoticeKind,
+  type NoticeMessage,
+  type NoticePage,
+} from '../src/services/message'
 import { articleById, type Article } from './secretary-articles'
 import { dateTimeText } from './time'
 
 export const NOTICE_PAGE_SIZE = 10
 
-export const NOTICE_LIST_MESSAGES = {
-  notMember: '您不是该企业的成员',
-  noKinds: '请指定消息类型',
-  badKind: '消息类型不正确',
-  badPage: '页码不正确',
-  notFound: '消息不存在',
-  noArticle: '文章不存在',
-} as const
-
-/** Every kind a list may ask for. */
-const LISTED_KINDS = new Set([
-  'task', 'taskflow', 'plan', 'project', 'calendar', 'invite',
-  'workapply', 'attendance', 'worksupplement', 'staffapply', 'reportapply', 'helper', 'upgrade',
-])
-const MODULE_KINDS = ['task', 'taskflow', 'plan', 'project']
-const KIND_TITLES: Record<string, string> = { task: '任务', taskflow: '任务', plan: '计划', project: '项目' }
-
-export interface NoticeMessageView {
-  id: string
-  groupId: string
-  firmId: string
-  businessId: string
-  title: string
-  content: string
-  createAt: string
-  readState: 'UNREAD' | 'READ'
-  image: string
-}
-
-export interface NoticePageView {
-  rows: NoticeMessageView[]
-  totalCount: number
-  totalPage: number
-  pageNumber: number
-  pageSize: number
-}
-
-export interface ModuleRowView {
-  messageId: string
-  groupId: string
-  firmId: string
-  firmName: string
-  title: string
-  content: string
-  createAt: string
-  unreadCount: number
-}
+const MODULE_KINDS: readonly string[] = MODULE_GROUPS
 
 export interface ListQueryIn {
   pageNumber: unknown
-  groupListId: unknown
+  groupListId: string[]
   readState: unknown
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
-
-export function noticeView(n: NoticeRow): NoticeMessageView {
+export function noticeView(n: NoticeRow): NoticeMessage {
   return {
     id: n.id,
-    groupId: n.kind,
+    groupId: n.kind as NoticeKind,
     firmId: n.firmId,
     businessId: n.itemId,
     title: n.title,
@@ -82,10 +43,9 @@ export function noticeView(n: NoticeRow): NoticeMessageView {
 }
 
 /** `groupListId` repeated or single, as a list of known kinds; a refusal text otherwise. */
-export function kindsOf(v: unknown): string[] | string {
-  const list = (Array.isArray(v) ? v : v === undefined || v === null || v === '' ? [] : [v]).map(String)
-  if (!list.length) return NOTICE_LIST_MESSAGES.noKinds
-  if (!list.every((k) => LISTED_KINDS.has(k))) return NOTICE_LIST_MESSAGES.badKind
+export function kindsOf(list: readonly string[]): string[] | string {
+  if (!list.length) return NOTICE_MESSAGES.noKinds
+  if (!list.every(isNoticeKind)) return NOTICE_MESSAGES.badKind
   return [...new Set(list)]
 }
 
@@ -96,8 +56,8 @@ function pageNumberOf(v: unknown): number | null {
 
 export interface NoticeListDeps {
   repo: NoticePageRepo
+  notices: Pick<Notices, 'get' | 'markRead'>
   directory: Directory
-  now: () => number
 }
 
 export class NoticeLists {
@@ -112,14 +72,14 @@ export class NoticeLists {
    * One page of the account's notices of the asked kinds: over all its firms (`firmId` absent) or
    * one of them. `readState` "UNREAD" keeps unread notices only, and `totalCount` counts them.
    */
-  page(accountId: string, firmId: string | null, kinds: readonly string[] | null, q: ListQueryIn): Outcome<NoticePageView> {
+  page(accountId: string, firmId: string | null, kinds: readonly string[] | null, q: ListQueryIn): Outcome<NoticePage> {
     const firms = this.firmIdsOf(accountId)
-    if (firmId !== null && !firms.includes(firmId)) return refused(NOTICE_LIST_MESSAGES.notMember)
+    if (firmId !== null && !firms.includes(firmId)) return refused(NOTICE_MESSAGES.notMember)
     const asked = kinds ?? kindsOf(q.groupListId)
     if (typeof asked === 'string') return refused(asked)
-    if (!asked.every((k) => LISTED_KINDS.has(k))) return refused(NOTICE_LIST_MESSAGES.badKind)
+    if (!asked.every(isNoticeKind)) return refused(NOTICE_MESSAGES.badKind)
     const pageNumber = pageNumberOf(q.pageNumber)
-    if (pageNumber === null) return refused(NOTICE_LIST_MESSAGES.badPage)
+    if (pageNumber === null) return refused(NOTICE_MESSAGES.badPage)
     const unreadOnly = (Array.isArray(q.readState) ? q.readState[0] : q.readState) === 'UNREAD'
     const filter = { accountId, kinds: asked, firmIds: firmId === null ? firms : [firmId], unreadOnly }
     const { rows, total } = this.deps.repo.page(filter, NOTICE_PAGE_SIZE, (pageNumber - 1) * NOTICE_PAGE_SIZE)
@@ -134,9 +94,9 @@ export class NoticeLists {
 
   /** Marks one notice read; only the account's own (another's is refused as unknown). */
   read(accountId: string, id: string): Outcome<null> {
-    const n = this.deps.repo.get(id)
-    if (!n || n.accountId !== accountId) return refused(NOTICE_LIST_MESSAGES.notFound)
-    this.deps.repo.markRead(id, accountId, this.deps.now())
+    const n = this.deps.notices.get(id)
+    if (!n || n.accountId !== accountId) return refused(NOTICE_MESSAGES.notFound)
+    this.deps.notices.markRead(accountId, id)
     return granted(null)
   }
 
@@ -144,8 +104,8 @@ export class NoticeLists {
    * A firm's module rows for the account, one per module that has notices, newest first: the
    * module's name, the newest title as escaped markup and the unread count.
    */
-  firmModules(accountId: string, firmId: string, groupListId: unknown): Outcome<ModuleRowView[]> {
-    if (!this.firmIdsOf(accountId).includes(firmId)) return refused(NOTICE_LIST_MESSAGES.notMember)
+  firmModules(accountId: string, firmId: string, groupListId: string[] | undefined): Outcome<MessageGroupEntry[]> {
+    if (!this.firmIdsOf(accountId).includes(firmId)) return refused(NOTICE_MESSAGES.notMember)
     const asked = groupListId === undefined ? MODULE_KINDS : kindsOf(groupListId)
     if (typeof asked === 'string') return refused(asked)
     const kinds = asked.filter((k) => MODULE_KINDS.includes(k))
@@ -153,7 +113,7 @@ export class NoticeLists {
     // task and taskflow are one module: one row, the newer kind's, with both counts
     const modules = new Map<string, { newest: NoticeRow; unread: number }>()
     for (const g of this.deps.repo.kindGroups(accountId, firmId, kinds)) {
-      const key = KIND_TITLES[g.newest.kind]
+      const key = SET_NAMES[noticeSetOf(g.newest.kind)!]
       const seen = modules.get(key)
       if (!seen) modules.set(key, { ...g })
       else seen.unread += g.unread
@@ -161,11 +121,11 @@ export class NoticeLists {
     return granted(
       [...modules.entries()].map(([name, { newest, unread }]) => ({
         messageId: newest.id,
-        groupId: newest.kind,
+        groupId: newest.kind as NoticeKind,
         firmId,
         firmName,
         title: name,
-        content: `<span class="msg-kind">${escapeHtml(name)}</span>${escapeHtml(newest.title)}`,
+        content: previewMarkup(name, newest.title),
         createAt: dateTimeText(newest.createdAt),
         unreadCount: unread,
       })),
@@ -175,7 +135,7 @@ export class NoticeLists {
   /** A pushed article of the secretary. */
   article(id: string): Outcome<Omit<Article, 'id'>> {
     const a = articleById(id)
-    if (!a) return refused(NOTICE_LIST_MESSAGES.noArticle)
+    if (!a) return refused(NOTICE_MESSAGES.noArticle)
     return granted({ title: a.title, publisherAt: a.publisherAt, content: a.content })
   }
 }

@@ -1,5 +1,5 @@
 // The notice lists' reads over the one notices table: pages of an account's notices by kinds and
-// firms, one notice read, and a firm's newest notice and unread count per kind. Kinds and firms
+// firms and a firm's newest notice and unread count per kind. Kinds and firms
 // travel as one bound JSON list each.
 import { prepareAll, type Db, type Statements } from './index'
 import { toNotice, type NoticeDbRow as Row, type NoticeRow } from './notices'
@@ -11,12 +11,10 @@ const SQL = {
   // newest first; ties by the order stored, newest first too
   page: `SELECT * FROM notices WHERE ${WHERE} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
   count: `SELECT COUNT(*) AS n FROM notices WHERE ${WHERE}`,
-  get: 'SELECT * FROM notices WHERE id = ?',
   // a literal substring of the title or the text (instr, no pattern), newest first
   search: `SELECT * FROM notices WHERE account_id = ? AND kind IN (SELECT value FROM json_each(?))
     AND firm_id IN (SELECT value FROM json_each(?)) AND (instr(title, ?) > 0 OR instr(content, ?) > 0)
     ORDER BY created_at DESC, rowid DESC`,
-  markRead: 'UPDATE notices SET read_at = ? WHERE id = ? AND account_id = ? AND read_at IS NULL',
   // per kind of the firm: its newest notice (window function) and the unread count
   kindGroups: `SELECT n.*, g.unread FROM (
       SELECT *, ROW_NUMBER() OVER (PARTITION BY kind ORDER BY created_at DESC, rowid DESC) AS pos
@@ -56,16 +54,6 @@ export class NoticePageRepo {
   /** The account's notices of the kinds and firms whose title or text holds `key`, newest first. */
   search(accountId: string, kinds: readonly string[], firmIds: readonly string[], key: string): NoticeRow[] {
     return (this.q.search.all(accountId, JSON.stringify(kinds), JSON.stringify(firmIds), key, key) as Row[]).map(toNotice)
-  }
-
-  get(id: string): NoticeRow | undefined {
-    const row = this.q.get.get(id) as Row | undefined
-    return row && toNotice(row)
-  }
-
-  /** Marks the account's own notice read; false when it was read already or is not the account's. */
-  markRead(id: string, accountId: string, at: number): boolean {
-    return this.q.markRead.run(at, id, accountId).changes > 0
   }
 
   /** The firm's kinds that have notices: the newest notice of each and its unread count, newest first. */

@@ -1,3 +1,4 @@
+import type { NoticeKind, ReadState } from '../../services/message'
 import { describe, expect, it } from 'vitest'
 import {
   afterPage,
@@ -85,21 +86,25 @@ describe('the unread box', () => {
   })
 })
 
-describe('a tap by read rule', () => {
-  const row = (readState: string, firmId = 'f1') => ({ groupId: 'x', firmId, readState })
+describe('a tap by the kind\'s read rule', () => {
+  const row = (groupId: string, readState: string, firmId = 'f1') => ({ groupId: groupId as NoticeKind, firmId, readState: readState as ReadState })
   it.each([
-    ['post', 'UNREAD', { post: true, readNow: false, countDown: false }],
-    ['local', 'UNREAD', { post: false, readNow: true, countDown: true }],
-    ['list', 'UNREAD', { post: false, readNow: true, countDown: false }],
-    ['post', 'READ', { post: false, readNow: false, countDown: false }],
-    ['local', 'READ', { post: false, readNow: false, countDown: false }],
-  ] as const)('rule %s on a %s notice', (rule, state, out) => {
-    expect(tapPlan(row(state), 'f1', rule, false)).toEqual({ ...out, changeFirm: false })
+    ['taskflow', 'UNREAD', { post: true, readNow: false, countDown: false }],
+    ['helper', 'UNREAD', { post: true, readNow: false, countDown: false }],
+    ['workapply', 'UNREAD', { post: false, readNow: true, countDown: true }],
+    ['task', 'UNREAD', { post: false, readNow: true, countDown: false }],
+    ['calendar', 'UNREAD', { post: false, readNow: true, countDown: false }],
+    ['taskflow', 'READ', { post: false, readNow: false, countDown: false }],
+    ['attendance', 'READ', { post: false, readNow: false, countDown: false }],
+  ] as const)('%s on a %s notice', (kind, state, out) => {
+    expect(tapPlan(row(kind, state), 'f1')).toEqual({ ...out, changeFirm: false })
   })
 
   it('switches the firm for another firm unless the kind opens anywhere', () => {
-    expect(tapPlan(row('READ', 'f2'), 'f1', 'list', false).changeFirm).toBe(true)
-    expect(tapPlan(row('READ', 'f2'), 'f1', 'list', true).changeFirm).toBe(false)
+    expect(tapPlan(row('task', 'READ', 'f2'), 'f1').changeFirm).toBe(true)
+    expect(tapPlan(row('invite', 'READ', 'f2'), 'f1').changeFirm).toBe(true)
+    expect(tapPlan(row('calendar', 'READ', 'f2'), 'f1').changeFirm).toBe(false)
+    expect(tapPlan(row('helper', 'READ', 'f2'), 'f1').changeFirm).toBe(false)
   })
 })
 
@@ -116,12 +121,10 @@ describe('addresses', () => {
 
 describe('firm module rows', () => {
   it('reads badges, pills and flag ids; a task badge clears both task kinds', async () => {
-    const { moduleRowsOf, clearedKinds, firmModulesUrl, readAllUrl } = await import('./noticeList.logic')
+    const { moduleRowsOf, clearedKinds } = await import('./noticeList.logic')
     const rows = moduleRowsOf([{ groupId: 'taskflow', unreadCount: 1000 }, { groupId: 'plan', unreadCount: 100 }, { groupId: 'project', unreadCount: 0 }, 'x'], 7)
     expect(rows.map((r) => [r.badge, r.wide, r.flagId])).toEqual([['999+', true, '7-0firmMessage'], ['100', true, '7-1firmMessage'], [null, false, '7-2firmMessage']])
     expect(moduleRowsOf(null, 1)).toEqual([])
-    expect([clearedKinds('taskflow'), clearedKinds('task'), clearedKinds('plan')]).toEqual([['task', 'taskflow'], ['task', 'taskflow'], ['plan']])
-    expect(firmModulesUrl('f1')).toBe('/corvane/web/message/grouplist/firm/f1/list?groupListId=task&groupListId=plan&groupListId=project&groupListId=taskflow&readState=UNREAD')
-    expect(readAllUrl('f1', ['plan'])).toBe('/corvane/web/message/group/firm/f1/readAllByUserAndGroupId?groupListId=plan')
+    expect([clearedKinds('taskflow', 'f1'), clearedKinds('task', 'f1'), clearedKinds('plan', 'f1')]).toEqual([['task', 'taskflow'], ['task', 'taskflow'], ['plan']])
   })
 })

@@ -1,6 +1,15 @@
 // Rules of the notice lists (one module of one firm, the schedule notices, the secretary): what a
 // list asks for by `type`, how pages join the rows shown, where the list scrolls, the unread box
 // and what a tap does. The shared list component only draws and measures.
+import {
+  FIRMLESS_KINDS,
+  MESSAGE_PATHS,
+  SECRETARY_GROUPS,
+  noticeReadRule,
+  type NoticeKind,
+  type NoticeMessage,
+} from '../../services/message'
+import { badgeText, flagIdOf, isWideBadge, readAllOf } from './news.logic'
 
 /** What a list asks: all the user's firms, one firm's set of kinds, or one kind of one firm. */
 export type NoticeRequest =
@@ -37,7 +46,7 @@ export function moduleListSpec(type: string, firmId: string, firmName: string): 
 /** The secretary asks its kinds across all firms; `upgrade` notes are never listed. */
 export const SECRETARY_REQUEST: NoticeRequest = {
   scope: 'all',
-  groupListId: ['attendance', 'workapply', 'worksupplement', 'staffapply', 'helper', 'reportapply'],
+  groupListId: SECRETARY_GROUPS.filter((k) => k !== 'upgrade'),
 }
 
 /**
@@ -51,17 +60,8 @@ export function pageQuery(request: NoticeRequest, pageNumber: number, unreadOnly
   return q
 }
 
-export interface NoticeRow {
-  id: string
-  groupId: string
-  firmId: string
-  businessId: string
-  title: string
-  content: string
-  createAt: string
-  readState: string
-  image: string
-}
+/** A notice as the lists hold it. */
+export type NoticeRow = NoticeMessage
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -69,7 +69,7 @@ const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
 export function noticeRowOf(v: Record<string, unknown>): NoticeRow {
   return {
     id: text(v.id),
-    groupId: text(v.groupId),
+    groupId: text(v.groupId) as NoticeKind,
     firmId: text(v.firmId),
     businessId: text(v.businessId),
     title: text(v.title),
@@ -138,9 +138,6 @@ export function unreadBoxText(box: UnreadBox, unreadView: boolean): string {
   return unreadView ? '全部' : `未读(${box.total})`
 }
 
-/** How a tap marks an unread notice: posted read, read at once counted down, or read in the list only. */
-export type ReadRule = 'post' | 'local' | 'list'
-
 /** What a tap on a notice does, in order: mark it read (by rule), then open. */
 export interface TapPlan {
   /** post endpoint 4 (unread and rule `post`) */
@@ -154,11 +151,14 @@ export interface TapPlan {
 }
 
 /**
- * The plan of a tap. Firmless kinds (the schedule and the pushed article) open where they are; any
- * other kind of another firm than the current one goes through the firm switch.
+ * The plan of a tap, by the kind's read rule. Firmless kinds (the schedule and the pushed
+ * article) open where they are; any other kind of another firm than the current one goes
+ * through the firm switch.
  */
-export function tapPlan(row: Pick<NoticeRow, 'groupId' | 'firmId' | 'readState'>, currentFirmId: string, rule: ReadRule, firmless: boolean): TapPlan {
+export function tapPlan(row: Pick<NoticeRow, 'groupId' | 'firmId' | 'readState'>, currentFirmId: string): TapPlan {
   const unread = row.readState !== 'READ'
+  const rule = noticeReadRule(row.groupId)
+  const firmless = FIRMLESS_KINDS.includes(row.groupId)
   return {
     post: unread && rule === 'post',
     readNow: unread && rule !== 'post',
@@ -167,20 +167,18 @@ export function tapPlan(row: Pick<NoticeRow, 'groupId' | 'firmId' | 'readState'>
   }
 }
 
-const enc = encodeURIComponent
-
 /** The address of a list's page, its query in the address. */
 export function noticePageUrl(request: NoticeRequest, pageNumber: number, unreadOnly: boolean): string {
   const path =
     request.scope === 'all'
-      ? '/message/message/grouplist/page/withoutfirm'
+      ? MESSAGE_PATHS.withoutFirm
       : request.scope === 'firm'
-        ? `/message/message/grouplist/firm/${enc(request.firmId)}/page`
-        : `/message/message/group/${enc(request.kind)}/firm/${enc(request.firmId)}/page`
+        ? MESSAGE_PATHS.firmPage(request.firmId)
+        : MESSAGE_PATHS.kindPage(request.kind, request.firmId)
   return path + '?' + new URLSearchParams(pageQuery(request, pageNumber, unreadOnly)).toString()
 }
 
-export const readUrl = (id: string): string => '/message/message/read/' + enc(id)
+export const readUrl = (id: string): string => MESSAGE_PATHS.read(id)
 
 /** One module row of a firm's rows page. */
 export interface ModuleRow {
@@ -204,6 +202,7 @@ export function moduleRowsOf(data: unknown, stamp: number): ModuleRow[] {
   if (!Array.isArray(data)) return []
   return data.filter(isRec).map((r, i) => {
     const unread = Number(r.unreadCount) > 0 ? Math.floor(Number(r.unreadCount)) : 0
+    // the badge as the message tab draws its rows' badges
     return {
       groupId: text(r.groupId),
       firmId: text(r.firmId),
@@ -211,22 +210,17 @@ export function moduleRowsOf(data: unknown, stamp: number): ModuleRow[] {
       content: text(r.content),
       createAt: text(r.createAt),
       unreadCount: unread,
-      badge: unread > 0 ? (unread > 999 ? '999+' : String(unread)) : null,
-      wide: unread > 99,
-      flagId: `${stamp}-${i}firmMessage`,
+      badge: badgeText(unread),
+      wide: isWideBadge(unread),
+      flagId: flagIdOf(stamp, i, 'firmMessage'),
     }
   })
 }
 
-/** The kinds a dragged badge clears: the task module both, any other its own. */
-export function clearedKinds(groupId: string): string[] {
-  return groupId === 'task' || groupId === 'taskflow' ? ['task', 'taskflow'] : [groupId]
+/** The kinds a dragged badge of a module row clears: the task module both, any other its own. */
+export function clearedKinds(groupId: string, firmId: string): string[] {
+  return readAllOf(groupId, firmId, 'default', firmId).kinds
 }
 
-export function firmModulesUrl(firmId: string): string {
-  return `/corvane/web/message/grouplist/firm/${enc(firmId)}/list?` + new URLSearchParams(MODULE_ROW_KINDS.map((k) => ['groupListId', k]).concat([['readState', 'UNREAD']])).toString()
-}
-
-export function readAllUrl(firmId: string, kinds: readonly string[]): string {
-  return `/corvane/web/message/group/firm/${enc(firmId)}/readAllByUserAndGroupId?` + new URLSearchParams(kinds.map((k) => ['groupListId', k])).toString()
-}
+/** The query of a firm's module rows: the module kinds, unread counted. */
+export const FIRM_MODULES_QUERY = { groupListId: MODULE_ROW_KINDS, readState: 'UNREAD' } as const

@@ -1,13 +1,15 @@
 // Rules of the message search page: the request by type, the sections of an answer, the first
 // match marked red, and where a hit leads. The page only draws what these give.
 import DOMPurify from 'dompurify'
+import { escapeHtml } from '../../common/helpers/text'
+import { MESSAGE_PATHS } from '../../services/message'
 
 /** "all" searches every message, "business" the notices of one firm's module rows. */
 export type SearchType = 'all' | 'business'
 
 export const SEARCH_PATHS: Record<SearchType, string> = {
-  all: '/corvane/web/message/search',
-  business: '/corvane/web/message/business/search',
+  all: MESSAGE_PATHS.search,
+  business: MESSAGE_PATHS.businessSearch,
 }
 
 /** The one page the search ever asks. */
@@ -33,8 +35,6 @@ export interface SearchSection {
   hits: SearchHitView[]
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 /** The text a server markup stands for, after DOMPurify (a script or handler never runs). */
 export function markupText(markup: string): string {

@@ -1,5 +1,6 @@
 // The secretary's own bubbles (welcome, customer service, guide) and what a tap inside one opens.
 // Their markup is built here from the settings, each value escaped.
+import { escapeHtml } from '../../common/helpers/text'
 import { settings } from '../../static/config'
 
 export interface Bubble {
@@ -15,13 +16,11 @@ export const GUIDE_TOPICS = [
   '项目问题', '考勤问题', '日程问题', '汇总问题', '我的相关问题',
 ] as const
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => ESCAPES[c])
 
 const hhmm = (d: Date): string => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
 
 export function welcomeBubble(at: Date): Bubble {
-  return { time: hhmm(at), html: `<p>${esc(WELCOME_TEXT)}</p>` }
+  return { time: hhmm(at), html: `<p>${escapeHtml(WELCOME_TEXT)}</p>` }
 }
 
 type ServiceSettings = Pick<typeof settings, 'SERVICE_PHONE' | 'SERVICE_WECHAT' | 'COMPANY_NAME' | 'COMPANY_SITE'>
@@ -32,16 +31,16 @@ export function serviceBubble(at: Date, s: ServiceSettings = settings): Bubble {
     time: hhmm(at),
     html: [
       '<p>您可拨打客服专线或添加客服微信，我们将在第一时间为您解答，感谢支持！</p>',
-      `<p>客服专线：<a href="tel:${esc(dial)}">${esc(s.SERVICE_PHONE)}</a></p>`,
-      `<p>客服微信号：${esc(s.SERVICE_WECHAT)}</p>`,
-      `<p>公司名称：${esc(s.COMPANY_NAME)}</p>`,
-      `<p>公司官网：<a href="javascript:void(0)" data-zandrel="zandrel">${esc(s.COMPANY_SITE)}</a></p>`,
+      `<p>客服专线：<a href="tel:${escapeHtml(dial)}">${escapeHtml(s.SERVICE_PHONE)}</a></p>`,
+      `<p>客服微信号：${escapeHtml(s.SERVICE_WECHAT)}</p>`,
+      `<p>公司名称：${escapeHtml(s.COMPANY_NAME)}</p>`,
+      `<p>公司官网：<a href="javascript:void(0)" data-zandrel="zandrel">${escapeHtml(s.COMPANY_SITE)}</a></p>`,
     ].join(''),
   }
 }
 
 export function guideBubble(at: Date): Bubble {
-  const lines = GUIDE_TOPICS.map((t, i) => `<p>${i + 1}：<a href="javascript:void(0)" data-index="${i}">${esc(t)}</a></p>`)
+  const lines = GUIDE_TOPICS.map((t, i) => `<p>${i + 1}：<a href="javascript:void(0)" data-index="${i}">${escapeHtml(t)}</a></p>`)
   return { time: hhmm(at), html: ['<p>欢迎使用Brevandi，小秘书为您提供以下专业的操作指南！</p>', ...lines].join('') }
 }
 
