@@ -1,5 +1,5 @@
 // The message search: the caller's task, plan and project notices and, for the whole search, the
-// text messages and chat names of the caller's dialogues in the current firm. Matching is a
+// text messages he may read and the chat names of his dialogues in the current firm. Matching is a
 // literal substring; an empty key finds nothing. Each section holds at most `pageSize` hits.
 import { DIALOGUE_SINGLE } from '../src/services/dialogue'
 import type { MessageSearchHit, SearchAnswer } from '../src/services/message'
@@ -70,14 +70,14 @@ export class MessageSearch {
     const { dialogues, directory } = this.deps
     const hits: MessageSearchHit[] = []
     for (const d of dialogues.dialoguesOf(me.id)) {
-      if (d.firmId !== me.firmId || !dialogues.isMember(d.id, me.id)) continue
+      const membership = dialogues.membership(d.id, me.id)
+      if (d.firmId !== me.firmId || !membership) continue
       const other = d.type === DIALOGUE_SINGLE ? dialogues.members(d.id).find((id) => id !== me.id) ?? '' : ''
       const title = d.type === DIALOGUE_SINGLE ? directory.getStaff(other)?.name ?? '' : d.title || '群聊'
       const groupId = d.type === DIALOGUE_SINGLE ? other : ''
-      const found = dialogues
-        .messages(d.id)
-        .filter((m) => m.type === 'TEXT' && !!m.content && m.content.includes(key))
-        .reverse()
+      // what he may read: after his last clear, up to his leaving
+      const range = { after: membership.clearedAt, endAt: membership.leftAt ?? Number.MAX_SAFE_INTEGER, key }
+      const found = dialogues.history(d.id, range, limit, 0).rows
       for (const m of found) hits.push({ groupId, refId: d.id, title, content: m.content ?? '', time: dateTimeText(m.createdAt) })
       if (!found.length && title.includes(key)) hits.push({ groupId, refId: d.id, title, content: title, time: '' })
     }

@@ -27,6 +27,8 @@ export default async function dialogueRoutes(app: FastifyInstance, opts: { devHo
   app.state.dialogueSettings = new DialogueSettings({
     dialogues: new DialogueRepo(app.state.db),
     settings: new DialogueSettingsRepo(app.state.db),
+    directory: app.state.directory,
+    model: () => app.state.dialogues,
     now: app.state.now,
   })
   const settings = () => app.state.dialogueSettings
@@ -59,6 +61,9 @@ export default async function dialogueRoutes(app: FastifyInstance, opts: { devHo
     })
     business.post<Id>(versioned(DIALOGUE_PATHS.details) + ':id', async (req) => answer(settings().details(senderOf(req), req.params.id)))
     business.post<Id>(versioned(DIALOGUE_PATHS.deleteRecord) + ':id', async (req) => answer(settings().deleteRecord(senderOf(req), req.params.id)))
+    business.post(versioned(DIALOGUE_PATHS.join), async (req) => answer(settings().join(senderOf(req), bodyObject(req))))
+    business.post<Id>(versioned(DIALOGUE_PATHS.quit) + ':id', async (req) => answer(settings().quit(senderOf(req), req.params.id)))
+    business.post<Id>(versioned(DIALOGUE_PATHS.dismiss) + ':id', async (req) => answer(settings().dismiss(senderOf(req), req.params.id)))
     business.post(versioned(DIALOGUE_PATHS.send), async (req) => answer(app.state.dialogues.send(senderOf(req), bodyObject(req))))
     business.post<Id>(versioned(DIALOGUE_PATHS.getRecord + ':id'), async (req) =>
       app.state.dialogues.getRecord(senderOf(req), req.params.id, bodyObject(req)),
