@@ -21,6 +21,7 @@ export const pageTitles: Record<string, string> = {
   '/news/secretaryMessage': '小秘书',
   '/news/firmMessage': '消息',
   '/news/searchChatRecord': '聊天记录',
+  '/news/chatSetting': '聊天设置',
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
