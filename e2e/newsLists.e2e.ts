@@ -7,6 +7,9 @@ import { answerDialog, shellLogin } from './shell'
 
 const e2e = useE2E({ resetEach: true })
 
+/** The demo notices of 13800000001 out of the way: the test's own rows are all there are. */
+const withoutDemoNotices = () => e2e.server.app.state.db.prepare("DELETE FROM notices WHERE account_id = 'acct-01'").run()
+
 describe('message-list mode', () => {
   it('saves "分组模式" and goes back; opened again it shows the stored mode', async () => {
     const page = e2e.page
@@ -102,6 +105,7 @@ describe('module notice list', () => {
   it('lists the task notices newest at the bottom, loads older pages at the top, posts a task-flow read', async () => {
     const page = e2e.page
     const { app } = e2e.server
+    withoutDemoNotices()
     const now = Date.now()
     const put = app.state.db.prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
       VALUES (?, 'acct-01', 'firm-qinghe', ?, ?, ?, '内容', '', ?, ?)`)
@@ -142,10 +146,35 @@ describe('module notice list', () => {
   })
 })
 
+describe('a notice of another firm', () => {
+  it('goes through the firm switch: the firm changes, then the task opens with its chain link', async () => {
+    const page = e2e.page
+    const { app } = e2e.server
+    app.state.db
+      .prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
+        VALUES ('e2e-yf-task', 'acct-01', 'firm-yuanfan', 'task', 'task-yf-1', '仓库盘点', '请处理', '', ?, NULL)`)
+      .run(Date.now() - 60_000)
+    const home = await shellLogin(page, e2e.server.url)
+    await expect.poll(() => home.evaluate(() => window.MTOOL.storage.getItem('currFirmId'))).toContain('firm-qinghe')
+    await home.evaluate(() =>
+      window.MTOOL.openWindow('/news/moduleMessage', { extras: { type: 'task', firmId: 'firm-yuanfan', firmName: '远帆贸易有限公司' } }),
+    )
+    const list = await windowFrame(page, '/news/moduleMessage')
+    await mounted(list)
+    await list.getByText('任务-远帆贸易有限公司').waitFor()
+    await list.locator('.notice-list__item[data-notice-id="e2e-yf-task"] .notice-list__card').click()
+    await windowFrame(page, '/main/changeFirm')
+    await expect.poll(() => home.evaluate(() => window.MTOOL.storage.getItem('currFirmId')), { timeout: 15000 }).toContain('firm-yuanfan')
+    await page.waitForFunction(() => window.__shell!.windows().some((w) => w.id === '/task/viewTask' && w.visible), null, { timeout: 15000 })
+    expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-yf-1', newsTask: 1 })
+  })
+})
+
 describe('secretary', () => {
   it('welcomes, adds a bubble per tap, opens a guide topic and the company article; a helper notice of the other firm opens its article', async () => {
     const page = e2e.page
     const { app } = e2e.server
+    withoutDemoNotices()
     app.state.db
       .prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
         VALUES ('e2e-helper', 'acct-01', 'firm-yuanfan', 'helper', 'article-1', '五分钟上手任务协作', '一篇看懂', '', ?, NULL)`)
@@ -185,6 +214,7 @@ describe('firm rows', () => {
   it("shows a firm's modules with their unread counts; a tap on a module of another firm switches the firm first", async () => {
     const page = e2e.page
     const { app } = e2e.server
+    withoutDemoNotices()
     const put = app.state.db.prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
       VALUES (?, 'acct-01', 'firm-yuanfan', ?, ?, ?, '', '', ?, NULL)`)
     put.run('e2e-yf-1', 'taskflow', 'task-yf-1', '<img src=x onerror="window.__rowScript=1">交接', Date.now() - 120_000)
@@ -200,6 +230,23 @@ describe('firm rows', () => {
     await expect(firm.evaluate(() => (window as unknown as { __rowScript?: number }).__rowScript)).resolves.toBeUndefined()
     await firm.getByText('我是有底线的').waitFor()
     await page.screenshot({ path: 'e2e/screenshots/firm-message.png' })
+
+    // the task badge dragged off its row: both task kinds of that firm are read on the server
+    put.run('e2e-yf-3', 'task', 'task-yf-1', '盘点', Date.now() - 180_000)
+    await firm.evaluate(() => document.dispatchEvent(new CustomEvent('event_back')))
+    const badge = rows.nth(1).locator('.firm-message__badge')
+    await expect.poll(() => badge.textContent()).toBe('2')
+    const box = (await badge.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 120, { steps: 8 })
+    await page.mouse.up()
+    const unread = () =>
+      app.state.db.prepare("SELECT kind, COUNT(*) AS n FROM notices WHERE account_id = 'acct-01' AND firm_id = 'firm-yuanfan' AND read_at IS NULL GROUP BY kind ORDER BY kind").all()
+    await expect.poll(unread).toEqual([{ kind: 'plan', n: 1 }])
+    expect(await badge.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
+    // the row did not open
+    expect(await page.locator('iframe[data-window-id="/news/moduleMessage"]').count()).toBe(0)
 
     await rows.first().click()
     await page.waitForFunction(() => {
