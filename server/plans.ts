@@ -36,6 +36,7 @@ import type { Directory } from './db/directory'
 import type { PlanListFilter, PlanRepository, PlanRow, PlanTemplateRow, TaskTemplateRow } from './db/plans'
 import type { FileStore } from './files'
 import type { FrequentStaff } from './frequent-staff'
+import { memberItemsViewer } from './drill-down'
 import { blank, idList, listFilter, relationOf, sameSet, staffIds } from './list-query'
 import { readTaskFields, TaskRefusal, type Actor } from './tasks'
 import { dateTimeText, parseDateTime } from './time'
@@ -394,6 +395,13 @@ export class PlanModel {
     const filter = this.filter(actor, body)
     const found = relation ? this.repo.relatedPage(filter, relation) : this.repo.readablePage(filter)
     return this.page(actor, found, filter.limit)
+  }
+
+  /** POST /all/staff/detail: every plan one member leads, whole, for those who may read his items. */
+  memberPlans(actor: Actor, body: Record<string, unknown>): PlanRecord[] {
+    const principalId = memberItemsViewer(this.deps.directory, actor, body.principalId)
+    const filter = listFilter(actor, { searchKey: body.searchKey }, { now: this.deps.now(), paging: false })
+    return this.repo.ofPrincipal(filter, principalId).map((p) => this.record(actor, p))
   }
 
   /** POST /dept/allstaff/page: the plans of the people of the departments the caller heads. */
