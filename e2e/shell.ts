@@ -75,6 +75,16 @@ export async function shellResetPage(page: Page, url: string): Promise<{ login: 
   return { login, reset }
 }
 
+/** The staff picker open in a window. */
+export const staffPicker = (f: Frame) => f.locator('.member-picker:visible')
+
+/** The principal of a form: one person, tapped in the picker (a single choice closes it). */
+export async function pickPrincipal(f: Frame, name: string): Promise<void> {
+  await f.locator('[data-row="principal"]').click()
+  await staffPicker(f).locator('.member-staff', { hasText: name }).first().click()
+  await expect.poll(() => staffPicker(f).count()).toBe(0)
+}
+
 type Heard = { event: string; detail: unknown }
 
 /** Records the named events that reach a window's document, with their details. */

@@ -205,6 +205,7 @@ export class ServerState {
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
     this.plans = new PlanModel({
       repo: new PlanRepository(db),
+      tasks: this.tasks,
       directory: this.directory,
       files: this.files,
       frequentStaff: this.frequentStaff,
@@ -239,6 +240,7 @@ export class ServerState {
       planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+      isDraftPlan: (planId) => this.plans.isDraft(planId),
     }
     this.workApply = new WorkApply({
       repo: applies,

@@ -3,6 +3,7 @@
 // Plain functions over plain data, so that the page only wires them to its view.
 import { addDateStep, format, newDate, type DateStepUnit } from '@/common/helpers/date'
 import { templatePairsToStaff } from '@/common/task'
+import { typedDays } from '@/common/plan/form'
 import { taskCalls, taskPaths, TASK_ROOT, type StaffRef } from '@/services/task'
 
 export type TaskFormMode = 'new' | 'plan' | 'edit' | 'transfer' | 'templateNew' | 'templateEdit' | 'target'
@@ -274,12 +275,7 @@ export interface CheckInput {
 const blank = (v: unknown) => text(v).trim() === ''
 
 /** Whole days from the execution-days input; null when it holds no positive whole number. */
-export function limitDaysOf(typed: unknown): number | null {
-  const t = text(typed).trim()
-  if (!/^\d+$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
-}
+export const limitDaysOf = typedDays
 
 /** The text of the first check that fails, or null when the form may be sent. */
 export function firstFailure(c: CheckInput): string | null {
