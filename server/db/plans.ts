@@ -330,11 +330,11 @@ export class PlanRepository {
     return this.page('managerPage', 'managerCount', filter)
   }
 
-<<<<<<< HEAD
   /** Every plan the member leads, whole (the statistics' drill-down). */
   ofPrincipal(filter: PlanListFilter, principalId: string): PlanRow[] {
     return this.s.ofPrincipal.all({ ...filter, principalId }) as PlanRow[]
-=======
+  }
+
   /** Whether the plan is a draft (its tasks are not generated yet). */
   isDraft(planId: string): boolean {
     return !!this.s.isDraft.get(planId)
@@ -351,7 +351,6 @@ export class PlanRepository {
       this.s.insertChange.run(planId, 'GENERATE', change.by, change.at)
       return true
     })
->>>>>>> main
   }
 
   // ---- projects ----
