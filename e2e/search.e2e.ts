@@ -54,7 +54,7 @@ describe('the work-item search', () => {
     expect(await f.evaluate(() => document.title)).toBe('计划搜索')
     // in the shell the keyboard is raised and the field focused without a tap
     await expect.poll(() => f.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入搜索内容')
-    expect((await shell.calls()).map((c) => c.name)).toContain('keyboard.show')
+    expect((await shell.calls()).map((c: { name: string }) => c.name)).toContain('keyboard.show')
 
     await input(f).press('Enter')
     await expect.poll(() => list(f).getAttribute('class')).toContain('searchEmpty')
