@@ -115,21 +115,23 @@ export function windowApi(f: Frame, method: 'get' | 'post' | 'patch', url: strin
   return f.evaluate(([m, u, b]) => (window.appGlobals!.http as unknown as Record<string, (url: string, body?: unknown) => Promise<unknown>>)[m as string](u as string, b), [method, url, body] as const) as Promise<{ ok: boolean; message?: string; data?: unknown }>
 }
 
-/** The entry each wheel of the open wheel sheet sits on, read from its position. */
-export const wheelEntries = (f: Frame): Promise<string[]> =>
-  f.evaluate(() =>
-    // a page may hold several pickers: only the one shown counts
-    [...document.querySelectorAll('.fant-picker .fant-picker__wheel')].filter((wh) => (wh as HTMLElement).offsetParent !== null).map((wh) => {
-      const ul = wh.querySelector('ul')!
-      const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
-      return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
-    }),
+/** The entry each wheel of the shown wheel sheet (or of the sheet `sheet` names) sits on, read from its position. */
+export const wheelEntries = (f: Frame, sheet = '.fant-picker'): Promise<string[]> =>
+  f.evaluate(
+    (sel) =>
+      // a page may hold several pickers: only the one shown counts
+      [...document.querySelectorAll(`${sel} .fant-picker__wheel`)].filter((wh) => (wh as HTMLElement).offsetParent !== null).map((wh) => {
+        const ul = wh.querySelector('ul')!
+        const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
+        return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
+      }),
+    sheet,
   )
 
-/** Turns wheel k of the open wheel sheet by whole items with the mouse (up = later entries). */
-export async function turnWheel(page: Page, f: Frame, k: number, items: number): Promise<void> {
+/** Turns wheel k of the open wheel sheet (or of the sheet `sheet` names) by whole items with the mouse (up = later entries). */
+export async function turnWheel(page: Page, f: Frame, k: number, items: number, sheet = '.fant-picker'): Promise<void> {
   if (!items) return
-  const box = (await f.locator(`.fant-picker:visible [data-wheel="${k}"]`).boundingBox())!
+  const box = (await f.locator(`${sheet}:visible [data-wheel="${k}"]`).boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.mouse.move(x, y)

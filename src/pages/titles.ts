@@ -31,6 +31,13 @@ export const pageTitles: Record<string, string> = {
   '/work/workCalendar': '考勤日历',
   '/workApply/supplementCalendar': '补卡月历',
   '/schedule/schedule': '日程',
+  // the form sets "查看日程" itself when it shows a schedule
+  '/schedule/addSchedule': '新增日程',
+  '/schedule/bespokeAndInvitation': '邀约和备忘',
+  // "编辑备忘" when it opens a memo
+  '/schedule/addBespoken': '新增备忘',
+  '/schedule/addInvitation': '新增邀约',
+  '/schedule/viewInvitation': '查看邀约',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
   '/workApply/leave': '请假',

@@ -1,7 +1,7 @@
 // The task form's rules: its modes and what each shows, loads and sends; the checks; quick
 // deadlines; who the participants of a transfer are; the principal choice; the delayed send.
 // Plain functions over plain data, so that the page only wires them to its view.
-import { addDateStep, format, newDate, type DateStepUnit } from '@/common/helpers/date'
+import { addDateStep, format, timeOf, type DateStepUnit } from '@/common/helpers/date'
 import { templatePairsToStaff } from '@/common/task'
 import { typedDays } from '@/common/plan/form'
 import { taskCalls, taskPaths, TASK_ROOT, type StaffRef } from '@/services/task'
@@ -156,26 +156,8 @@ export function participantNames(list: readonly StaffRef[]): string {
   return list.length ? list.map((p) => p.staffName).join(',') : TEXTS.participantPlaceholder
 }
 
-const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{1,2}(?::\d{1,2})?)?$/
-
-/** The local time of a date or date-time text; null for anything else. */
-export function timeOf(value: unknown): Date | null {
-  const t = text(value).trim()
-  if (!DATE_TIME.test(t)) return null
-  const d = newDate(t)
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-/** How a date-time is shown on the form: "yyyy-MM-dd hh:mm w". */
-export function timeText(value: unknown, placeholder: string): string {
-  const d = timeOf(value)
-  return d ? format(d, 'yyyy-MM-dd hh:mm w') : placeholder
-}
-
-/** The minute a date-time wheel gave ("yyyy-MM-dd hh:mm") as a date-time text with seconds "00". */
-export function wheelTime(strIds: string): string {
-  return `${strIds.trim()}:00`
-}
+// the form's date-time texts are the shared ones
+export { timeOf, timeText, wheelTime } from '@/common/helpers/date'
 
 // ---- quick deadlines ----
 
