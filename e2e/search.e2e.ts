@@ -97,9 +97,9 @@ describe('the work-item search', () => {
     await row.click()
     const chain = await windowFrame(e2e.page, '/task/chainTask')
     await mounted(chain)
-    await expect.poll(async () => (await shell.windows()).at(-1)?.id).toBe('/task/chainTask')
+    await expect.poll(async () => (await shell.windows()).filter((w) => w.visible).at(-1)?.id).toBe('/task/chainTask')
     await shell.back()
-    await expect.poll(async () => (await shell.windows()).at(-1)?.id).toBe('/main/search')
+    await expect.poll(async () => (await shell.windows()).filter((w) => w.visible).at(-1)?.id).toBe('/main/search')
 
     await f.evaluate(() => {
       const list = JSON.parse(window.MTOOL.storage.getItem('userSetting') || '[]') as Array<{ key: string }>
