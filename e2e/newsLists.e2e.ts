@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { useE2E, windowFrame, mounted } from './harness'
 import { faultRoute } from './faults'
-import { answerDialog, shellLogin } from './shell'
+import { answerDialog, shellSignedIn } from './shell'
 
 // The message lists around the tab, in the emulated shell.
 
@@ -13,7 +13,7 @@ const withoutDemoNotices = () => e2e.server.app.state.db.prepare("DELETE FROM no
 describe('message-list mode', () => {
   it('saves "分组模式" and goes back; opened again it shows the stored mode', async () => {
     const page = e2e.page
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     const open = async () => {
       await home.evaluate(() => window.MTOOL.openWindow('/mine/messageGroup'))
       const f = await windowFrame(page, '/mine/messageGroup')
@@ -38,7 +38,7 @@ describe('message-list mode', () => {
 describe('secretary article', () => {
   it('shows the article and runs no script of it; without an answer it offers a retry', async () => {
     const page = e2e.page
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     const fault = await faultRoute(e2e.watched, '/secretary/message/get/article-2', 'reset')
     await home.evaluate(() => window.MTOOL.openWindow('/news/secretaryDetail', { extras: { msgId: 'article-2' } }))
     const detail = await windowFrame(page, '/news/secretaryDetail')
@@ -72,7 +72,7 @@ describe('message search', () => {
     const group = (await lin('/corvane/v2/web/dialogue/save', { type: 1, staffIds: ['staff-qh-02', 'staff-qh-03'] })).data as string
     expect((await wang('/corvane/v2/web/dialogue/send', { dialogueId: group, type: 'TEXT', content: '本周周报已发' })).ok).toBe(true)
 
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     await home.evaluate(() => window.MTOOL.openWindow('/news/searchNews', { extras: { type: 'all' } }))
     const search = await windowFrame(page, '/news/searchNews')
     await mounted(search)
@@ -111,7 +111,7 @@ describe('module notice list', () => {
       VALUES (?, 'acct-01', 'firm-qinghe', ?, ?, ?, '内容', '', ?, ?)`)
     for (let i = 0; i < 23; i++) put.run(`e2e-n-${i}`, i % 2 ? 'taskflow' : 'task', `task-${i}`, `通知 ${i}`, now - (23 - i) * 60_000, i % 3 === 0 ? null : now)
 
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     await home.evaluate(() =>
       window.MTOOL.openWindow('/news/moduleMessage', { extras: { type: 'task', firmId: 'firm-qinghe', firmName: '青禾科技有限公司' } }),
     )
@@ -154,7 +154,7 @@ describe('a notice of another firm', () => {
       .prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
         VALUES ('e2e-yf-task', 'acct-01', 'firm-yuanfan', 'task', 'task-yf-1', '仓库盘点', '请处理', '', ?, NULL)`)
       .run(Date.now() - 60_000)
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     await expect.poll(() => home.evaluate(() => window.MTOOL.storage.getItem('currFirmId'))).toContain('firm-qinghe')
     await home.evaluate(() =>
       window.MTOOL.openWindow('/news/moduleMessage', { extras: { type: 'task', firmId: 'firm-yuanfan', firmName: '远帆贸易有限公司' } }),
@@ -179,7 +179,7 @@ describe('secretary', () => {
       .prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
         VALUES ('e2e-helper', 'acct-01', 'firm-yuanfan', 'helper', 'article-1', '五分钟上手任务协作', '一篇看懂', '', ?, NULL)`)
       .run(Date.now() - 60_000)
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     await home.evaluate(() => window.MTOOL.openWindow('/news/secretaryMessage'))
     const sec = await windowFrame(page, '/news/secretaryMessage')
     await mounted(sec)
@@ -219,7 +219,7 @@ describe('firm rows', () => {
       VALUES (?, 'acct-01', 'firm-yuanfan', ?, ?, ?, '', '', ?, NULL)`)
     put.run('e2e-yf-1', 'taskflow', 'task-yf-1', '<img src=x onerror="window.__rowScript=1">交接', Date.now() - 120_000)
     put.run('e2e-yf-2', 'plan', 'plan-yf-1', '季度计划', Date.now() - 60_000)
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     await home.evaluate(() => window.MTOOL.openWindow('/news/firmMessage', { extras: { firmId: 'firm-yuanfan', firmName: '远帆贸易有限公司' } }))
     const firm = await windowFrame(page, '/news/firmMessage')
     await mounted(firm)
@@ -260,7 +260,7 @@ describe('firm rows', () => {
 describe('chat record search', () => {
   it('starts in its first-search state and asks for a text before it searches', async () => {
     const page = e2e.page
-    const home = await shellLogin(page, e2e.server.url)
+    const home = await shellSignedIn(page, e2e.server.url)
     await home.evaluate(() => window.MTOOL.openWindow('/news/searchChatRecord', { extras: { dialogueId: 'd-1' } }))
     const rec = await windowFrame(page, '/news/searchChatRecord')
     await mounted(rec)
