@@ -23,6 +23,7 @@ import paperRoutes from './routes/paper'
 import planRoutes from './routes/plan'
 import targetRoutes from './routes/target'
 import scheduleRoutes from './routes/schedule'
+import worktableRoutes from './routes/worktable'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
@@ -147,6 +148,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(planRoutes)
   await app.register(targetRoutes)
   await app.register(scheduleRoutes)
+  await app.register(worktableRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })

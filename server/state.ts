@@ -22,6 +22,8 @@ import { taskModel, type TaskLinks } from './tasks'
 import { taskLists, type TaskLists } from './task-lists'
 import { ScheduleRepository } from './db/schedules'
 import { ScheduleModel } from './schedules'
+import { WorktableRepo } from './db/worktable'
+import { Worktable } from './worktable'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -149,6 +151,8 @@ export class ServerState {
   readonly attendance: Attendance
   readonly workCheck: WorkCheck
   readonly missedPunchDays: MissedPunchDays
+  /** the workbench's counts, today's tasks and module clicks */
+  readonly worktable: Worktable
   readonly evectionSigns: EvectionSigns
   readonly attendanceRepo: AttendanceRepo
   readonly workCheckDays: WorkCheckRepo
@@ -262,6 +266,15 @@ export class ServerState {
         const row = rows.row({ accountId: staff.accountId ?? '', staff }, task)
         return Array.isArray(row) ? null : row
       },
+      now: this.now,
+    })
+    this.worktable = new Worktable({
+      db,
+      repo: new WorktableRepo(db),
+      tasks: this.tasks,
+      schedules: this.schedules,
+      missedPunchDays: this.missedPunchDays,
+      settings: this.settings,
       now: this.now,
     })
   }

@@ -43,7 +43,24 @@ export function demoCaller(app: () => FastifyInstance) {
     return tokens.get(who)!
   }
 
-  return { call, login, tokenOf, clear: () => tokens.clear() }
+  /** A new task of `who` for the principal, due at `expireTime`; answers its id. */
+  async function addTask(who: string, principalId: string, participants: string[], expireTime: string): Promise<string> {
+    const res = await call(who, 'POST', '/corvane/v2/web/task', {
+      title: `任务 ${expireTime}`,
+      content: '按时完成',
+      priority: 'NORMAL',
+      principalId,
+      principalName: '',
+      taskParticipants: participants.map((staffId) => ({ staffId, staffName: '' })),
+      expireTime,
+      startTime: '',
+      taskAttacheIds: [],
+    })
+    expect(res).toMatchObject({ ok: true })
+    return res.data
+  }
+
+  return { call, login, tokenOf, addTask, clear: () => tokens.clear() }
 }
 
 /** A small JPEG of random bytes uploaded as a firm file with this token; answers its id. */
