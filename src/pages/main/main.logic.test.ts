@@ -165,6 +165,9 @@ describe('the start', () => {
     const none = bench({ dayAnswer: null })
     await none.b.init()
     expect(none.b.state.cardsReady).toBe(true)
+    const offline = bench({ post: async () => Promise.reject(new Error('offline')) })
+    await offline.b.init()
+    expect(offline.b.state).toMatchObject({ cardsReady: false, cardsFailed: true })
   })
 
   it('drops the answers of a start that a newer one replaced', async () => {

@@ -185,6 +185,8 @@ export interface WorkbenchState {
   searchDate: string
   cards: WorktableCard[]
   cardsReady: boolean
+  /** the cards request got no answer and none came before */
+  cardsFailed: boolean
   grid: boolean
   todayOrder: TodayKey[]
   flowChain: string
@@ -204,6 +206,7 @@ export class Workbench {
     searchDate: '',
     cards: [],
     cardsReady: false,
+    cardsFailed: false,
     grid: false,
     todayOrder: ['schedule', 'task'],
     flowChain: 'ON',
@@ -289,8 +292,9 @@ export class Workbench {
     }
     if (g !== this.gen) return
     const s = this.state
-    if (answer) s.cardsReady = true
+    s.cardsFailed = !answer && !s.cardsReady
     if (!answer) return
+    s.cardsReady = true
     if (answer.ok !== true) {
       this.env.alert(answer.message || '')
       return
