@@ -41,7 +41,8 @@ async function frame(id: string, page: Page = e2e.page): Promise<Frame> {
 }
 
 const title = (f: Frame) => f.locator('.m-header__title').first()
-const row = (f: Frame, text: string) => f.locator('.paper-row', { hasText: text })
+// the report home also holds the statistics tab's list and pickers, hidden while the report tab is shown
+const row = (f: Frame, text: string) => f.locator('.paper-row:visible', { hasText: text })
 const tab = (f: Frame, name: string) => f.getByRole('tab', { name, exact: true })
 
 /** Taps a button of the open dialog with this text; waits for it to close unless the tap leaves the window. */
@@ -58,7 +59,7 @@ async function gone(page: Page, id: string) {
 
 async function openSheet(f: Frame) {
   await f.getByRole('button', { name: '选择时间' }).click()
-  await f.locator('.fant-picker').waitFor({ state: 'visible' })
+  await f.locator('.fant-picker:visible').waitFor()
   await f.waitForFunction(() => {
     const el = document.querySelector('.fant-picker')
     return !!el && !/enter-active/.test(el.className)
@@ -154,12 +155,12 @@ describe('work reports', () => {
     await turn(e2e.page, layout, 1, -1)
     await expect.poll(() => wheels(layout)).toEqual(['2021年', '03月', '第4周'])
     // March has five weeks, April four: the week wheel is rebuilt
-    await expect.poll(() => layout.locator('.fant-picker [data-wheel="2"] li').count()).toBe(5)
+    await expect.poll(() => layout.locator('.fant-picker:visible [data-wheel="2"] li').count()).toBe(5)
     await turn(e2e.page, layout, 2, -1)
     await expect.poll(() => wheels(layout)).toEqual(['2021年', '03月', '第3周'])
     await turn(e2e.page, layout, 2, -1)
     await expect.poll(() => wheels(layout)).toEqual(['2021年', '03月', '第2周'])
-    await layout.locator('.fant-picker').getByText('确定').click()
+    await layout.locator('.fant-picker:visible').getByText('确定').click()
     await layout.getByText('2021年03月第2周的周报').waitFor()
     await layout.locator('.empty-list').waitFor()
     expect(await layout.getByRole('button', { name: '写周报' }).count()).toBe(0)

@@ -108,7 +108,8 @@ export function windowApi(f: Frame, method: 'get' | 'post' | 'patch', url: strin
 /** The entry each wheel of the open wheel sheet sits on, read from its position. */
 export const wheelEntries = (f: Frame): Promise<string[]> =>
   f.evaluate(() =>
-    [...document.querySelectorAll('.fant-picker .fant-picker__wheel')].map((wh) => {
+    // a page may hold several pickers: only the one shown counts
+    [...document.querySelectorAll('.fant-picker .fant-picker__wheel')].filter((wh) => (wh as HTMLElement).offsetParent !== null).map((wh) => {
       const ul = wh.querySelector('ul')!
       const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
       return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
@@ -118,7 +119,7 @@ export const wheelEntries = (f: Frame): Promise<string[]> =>
 /** Turns wheel k of the open wheel sheet by whole items with the mouse (up = later entries). */
 export async function turnWheel(page: Page, f: Frame, k: number, items: number): Promise<void> {
   if (!items) return
-  const box = (await f.locator(`.fant-picker [data-wheel="${k}"]`).boundingBox())!
+  const box = (await f.locator(`.fant-picker:visible [data-wheel="${k}"]`).boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.mouse.move(x, y)

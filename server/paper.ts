@@ -53,6 +53,7 @@ export const PAPER_MESSAGES = {
   badSearch: '搜索内容格式不正确',
   badDirection: '查询类型不正确',
   tasksNotAllowed: '无权查看该员工的任务',
+  badSpan: '日期范围不正确',
 } as const
 
 /** A refusal of the report rules: answered as `ok` false with this message. */
@@ -71,17 +72,20 @@ const isText = (v: unknown): v is string => typeof v === 'string'
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 const newId = () => `paper-${randomBytes(9).toString('base64url')}`
 
-function year(v: unknown): number {
+/** A year of a request, as a number or a text: four digits, else refused. */
+export function year(v: unknown): number {
   const n = periodNumber(v)
   return n !== null && n >= MIN_YEAR && n <= MAX_YEAR ? n : refuse(PAPER_MESSAGES.badYear)
 }
 
-function month(v: unknown): number {
+/** A month of a request, 1 to 12 as a number or a text ("03"), else refused. */
+export function month(v: unknown): number {
   const n = periodNumber(v)
   return n !== null && n >= 1 && n <= 12 ? n : refuse(PAPER_MESSAGES.badMonth)
 }
 
-function day(v: unknown): DayParts {
+/** A real day of a request, "yyyy-MM-dd" with or without leading zeros, else refused. */
+export function day(v: unknown): DayParts {
   return parseDayText(v) ?? refuse(PAPER_MESSAGES.badDay)
 }
 

@@ -1,5 +1,5 @@
 // The work reports repository: reports and their copy lists (schema in
-// migrations/0350-reports.sql). Prepared statements with bound parameters only; a report and its
+// migrations/0350-reports.sql, the statistics' indexes in 0360-report-statistics.sql). Prepared statements with bound parameters only; a report and its
 // copy list are written in one transaction. Rules and rights live in server/paper.ts.
 import { prepareAll, tx, type Db, type Statements } from './index'
 
@@ -85,7 +85,43 @@ const SQL = {
   copiedMonth: `SELECT 1 AS n FROM reports r
     WHERE r.staff_id = @writer AND r.report_type IN ('WEEKLY', 'MONTHLY_REPORT')
       AND r.report_year = @year AND r.report_month = @month AND ${COPIED_TO('@me')} LIMIT 1`,
+  // a writer's own reports, drafts too: the days, weeks and months that have one
+  ownDays: `SELECT DISTINCT daily_date AS day FROM reports
+    WHERE staff_id = @me AND report_type = 'DAILY' AND daily_date BETWEEN @from AND @to ORDER BY daily_date`,
+  ownWeeks: `SELECT DISTINCT month_weeks AS n FROM reports
+    WHERE staff_id = @me AND report_type = 'WEEKLY' AND report_year = @year AND report_month = @month AND month_weeks IS NOT NULL
+    ORDER BY month_weeks`,
+  ownMonths: `SELECT DISTINCT report_month AS n FROM reports
+    WHERE staff_id = @me AND report_type = 'MONTHLY_REPORT' AND report_year = @year ORDER BY report_month`,
+  ownOfPeriod: `SELECT ${COLUMNS} FROM reports r
+    WHERE r.staff_id = @me AND r.report_type = @type
+      AND (@dailyDate IS NULL OR r.daily_date = @dailyDate)
+      AND (@year IS NULL OR r.report_year = @year)
+      AND (@month IS NULL OR r.report_month = @month)
+      AND (@week IS NULL OR r.month_weeks = @week)
+    ORDER BY r.created_at DESC, r.seq DESC`,
+  // the periods of a firm's submitted reports of one month, one row per writer and period
+  submittedOfMonth: `SELECT DISTINCT staff_id AS staffId, report_type AS reportType, daily_date AS dailyDate, month_weeks AS monthWeeks
+    FROM reports WHERE firm_id = @firmId AND report_year = @year AND report_month = @month AND state = 'ON'`,
 } as const
+
+/** A period of an own reports' query; a null field is not applied. */
+export interface OwnPeriodQuery {
+  me: string
+  type: string
+  dailyDate: string | null
+  year: number | null
+  month: number | null
+  week: number | null
+}
+
+/** The period of a submitted report, as the statistics count it. */
+export interface SubmittedPeriod {
+  staffId: string
+  reportType: string
+  dailyDate: string | null
+  monthWeeks: number | null
+}
 
 const flag = (b: boolean) => (b ? 1 : 0)
 
@@ -148,6 +184,31 @@ export class PaperRepository {
   /** Whether the writer copied a daily report of that day to the caller. */
   copiedDay(writer: string, me: string, day: string): boolean {
     return !!this.s.copiedDay.get({ writer, me, day })
+  }
+
+  /** The days from `from` to `to` ("yyyy-MM-dd", both included) with a daily report of the writer's. */
+  ownDays(me: string, from: string, to: string): string[] {
+    return (this.s.ownDays.all({ me, from, to }) as Array<{ day: string }>).map((r) => r.day)
+  }
+
+  /** The weeks of a month with a weekly report of the writer's. */
+  ownWeeks(me: string, year: number, month: number): number[] {
+    return (this.s.ownWeeks.all({ me, year, month }) as Array<{ n: number }>).map((r) => r.n)
+  }
+
+  /** The months of a year with a monthly report of the writer's. */
+  ownMonths(me: string, year: number): number[] {
+    return (this.s.ownMonths.all({ me, year }) as Array<{ n: number }>).map((r) => r.n)
+  }
+
+  /** The writer's reports of one type and period, newest first. */
+  ownOfPeriod(q: OwnPeriodQuery): ReportRow[] {
+    return this.s.ownOfPeriod.all(q) as ReportRow[]
+  }
+
+  /** The periods of the firm's submitted reports of a month. */
+  submittedOfMonth(firmId: string, year: number, month: number): SubmittedPeriod[] {
+    return this.s.submittedOfMonth.all({ firmId, year, month }) as SubmittedPeriod[]
   }
 
   /** Whether the writer copied a weekly or monthly report of that month to the caller. */

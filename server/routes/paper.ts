@@ -1,6 +1,7 @@
 // The work report resources: HTTP only. Rules and rights are the report model's (server/paper.ts);
 // a refusal answers `ok` false with its message and HTTP 200. The acting staff member is the
-// token's. The counting endpoints of the report statistics live with those statistics.
+// token's. The statistics' marks, period lists and counts are server/paper-statistics.ts; the
+// counts answer a bare list (a refusal still answers its envelope).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { PAPER_ROOT } from '../../src/services/paper'
 import type { PaperPageAnswer } from '../../src/services/paper'
@@ -8,6 +9,7 @@ import { requireSession, sessionOf } from '../auth-guard'
 import { bodyObject, fail, ok } from '../http'
 import { versioned } from '../versions'
 import { PaperModel, PaperRefusal } from '../paper'
+import { PaperStatistics } from '../paper-statistics'
 import { taskModel } from '../tasks'
 
 type Id = { Params: { id: string } }
@@ -18,6 +20,7 @@ export default async function paperRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireSession)
 
   const papers = new PaperModel({ repo: app.state.reports, directory: app.state.directory, tasks: taskModel(app.state), now: app.state.now })
+  const stats = new PaperStatistics({ repo: app.state.reports, directory: app.state.directory, now: app.state.now, record: (row) => papers.record(row) })
   const me = (req: FastifyRequest) => sessionOf(req).staff
 
   /** Runs a step of the model; a refusal becomes its envelope. */
@@ -54,6 +57,14 @@ export default async function paperRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { year: string; month: string; staffId: string } }>(path('/thisMonthTask/:year/:month/:staffId'), async (req) =>
     answer(() => ok(papers.monthTasks(me(req), req.params.year, req.params.month, req.params.staffId))),
   )
+
+  app.post(path('/findStaffDailyDateList'), async (req) => answer(() => ok(stats.dateList(me(req), bodyObject(req)))))
+
+  app.post(path('/getDailyReportByMonthWeeks'), async (req) => answer(() => ok(stats.periodReports(me(req), bodyObject(req)))))
+
+  app.post(path('/findDeptStatistics'), async (req) => answer(() => stats.departments(me(req), bodyObject(req))))
+
+  app.post(path('/findStatisticsDetails'), async (req) => answer(() => stats.ranking(me(req), bodyObject(req))))
 
   app.get<Id>(path('/:id'), async (req) => answer(() => ok(papers.get(me(req), req.params.id))))
 

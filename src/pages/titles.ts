@@ -18,6 +18,7 @@ export const pageTitles: Record<string, string> = {
   '/paper/layoutPaper': '日报',
   '/paper/searchPaper': '搜索日报',
   '/paper/writePaper': '写日报',
+  '/paper/statisticsDetail': '统计详情',
   '/target/layoutTarget': '目标',
   '/target/writeWeekTarget': '周目标详情',
   '/target/writeMonthTarget': '月目标详情',

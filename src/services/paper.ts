@@ -107,6 +107,74 @@ export type PaperSaveAnswer = ResponseEnvelope<string>
 export type PaperChoiceAnswer = ResponseEnvelope<PaperRecord>
 export type PeriodTasksAnswer = ResponseEnvelope<PeriodTask[]>
 
+// ---- the report statistics ----
+
+/**
+ * Body of the marks query over the caller's own reports: for a day the span of the calendar grid
+ * ("yyyy-MM-dd", both ends); a month report sends `reportMonth` empty and asks for the whole year.
+ */
+export interface DateListQuery {
+  reportType: ReportType | string
+  reportYear: number | string
+  reportMonth: number | string
+  dailyStartDate: string
+  dailyEndDate: string
+}
+
+/**
+ * `data`: for a day the date-time texts of the span's days with a daily report (the first ten
+ * characters are the day), for a week the week numbers of the month with a weekly report, for a
+ * month the month numbers of the year with a monthly report. Drafts count.
+ */
+export type DateListAnswer = ResponseEnvelope<Array<string | number>>
+
+/** Body of the caller's own reports of one period; `dailyDate` may come without leading zeros. */
+export interface PeriodReportsQuery {
+  reportType: ReportType | string
+  dailyDate: string
+  reportYear: number | string
+  reportMonth: number | string
+  monthWeeks: number | string
+}
+
+/** `data`: the caller's own reports of the period, drafts included, newest first. */
+export type PeriodReportsAnswer = ResponseEnvelope<PaperRecord[]>
+
+/** Body of the department counts of a month: "yyyy" and a two-digit month. */
+export interface DeptStatisticsQuery {
+  reportYear: string
+  reportMonth: string
+}
+
+/** One department's submitted and missing reports of a month, per type (the unit is one report). */
+export interface DeptStatistics {
+  deptId: string
+  deptName: string
+  dailySubmitted: number
+  dailyUnsubmitted: number
+  weeklySubmitted: number
+  weeklyUnsubmitted: number
+  monthlySubmitted: number
+  monthlyUnsubmitted: number
+}
+
+/** Body of the member counts of one department, type and month. */
+export interface StatisticsDetailsQuery {
+  deptId: string
+  reportType: ReportType | string
+  reportYear: number
+  reportMonth: number
+}
+
+/** One member's submitted and missing reports of one type in one month. */
+export interface MemberStatistics {
+  id: string
+  staffId: string
+  staffName: string
+  submitted: number
+  unsubmitted: number
+}
+
 // ---- paths ----
 
 export const PAPER_ROOT = '/corvane/web/targetmanage/dailyReport'
@@ -127,4 +195,12 @@ export const paperPaths = {
   /** GET the tasks of the month */
   monthTasks: (year: string | number, month: string | number, staffId: string | number) =>
     `${PAPER_ROOT}/thisMonthTask/${enc(year)}/${enc(month)}/${enc(staffId)}`,
+  /** POST the days, weeks or months of the caller's own reports */
+  dateList: `${PAPER_ROOT}/findStaffDailyDateList`,
+  /** POST the caller's own reports of one period */
+  periodReports: `${PAPER_ROOT}/getDailyReportByMonthWeeks`,
+  /** POST the departments' counts of a month: a bare list */
+  deptStatistics: `${PAPER_ROOT}/findDeptStatistics`,
+  /** POST a department's members' counts: a bare list, ranked */
+  statisticsDetails: `${PAPER_ROOT}/findStatisticsDetails`,
 } as const

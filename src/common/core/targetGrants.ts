@@ -4,6 +4,7 @@
 // on the server, each once.
 import { targetPaths } from '../../services/target'
 import { readJSON, type RuntimeStorage } from '../../static/mtool/storage'
+import { isSet } from '../helpers/misc'
 
 export const GRANT_KEY = 'grantDeptIdListTarget'
 
@@ -20,13 +21,10 @@ export interface GrantEnv {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** The stored administrator flag counts when it is 1, true or "true". */
-export function isFirmAdmin(value: unknown): boolean {
-  return value === 1 || value === true || value === 'true' || value === '1'
+/** The stored administrator flag (`admin`), read as a JSON value or as its text. */
+export function isStoredFirmAdmin(storage: RuntimeStorage): boolean {
+  return isSet(readJSON(storage, 'admin') ?? storage.getItem('admin'))
 }
-
-/** A flag of a directory record that is set: 1, true, "1" or "true"; anything else (missing too) is not. */
-export const isSet = (v: unknown): boolean => v === 1 || v === true || v === '1' || v === 'true'
 
 /** The departments the user heads, from the staff record's `departments`, in their order. */
 export function ownHeadDepts(current: unknown): DeptRef[] {
@@ -40,7 +38,8 @@ export function deptRefsOf(value: unknown): DeptRef[] {
   return value.flatMap((d) => (isRecord(d) && text(d.deptId) ? [{ deptId: text(d.deptId), deptName: text(d.deptName) }] : []))
 }
 
-function unique(list: DeptRef[]): DeptRef[] {
+/** The list with each department once, at its first place. */
+export function uniqueDepts(list: DeptRef[]): DeptRef[] {
   const seen = new Set<string>()
   return list.filter((d) => (seen.has(d.deptId) ? false : (seen.add(d.deptId), true)))
 }
@@ -49,8 +48,8 @@ function unique(list: DeptRef[]): DeptRef[] {
 export async function grantDeptIdListTarget(env: GrantEnv): Promise<DeptRef[]> {
   const s = env.storage
   let list: DeptRef[]
-  if (isFirmAdmin(readJSON(s, 'admin') ?? s.getItem('admin'))) {
-    list = unique(deptRefsOf(readJSON(s, 'staffs')))
+  if (isStoredFirmAdmin(s)) {
+    list = uniqueDepts(deptRefsOf(readJSON(s, 'staffs')))
   } else {
     list = ownHeadDepts(readJSON(s, 'current'))
     try {
@@ -66,7 +65,7 @@ export async function grantDeptIdListTarget(env: GrantEnv): Promise<DeptRef[]> {
     } catch {
       // a failed request leaves the departments the user heads
     }
-    list = unique(list)
+    list = uniqueDepts(list)
   }
   try {
     s.setItem(GRANT_KEY, JSON.stringify(list))

@@ -94,6 +94,12 @@ export class EventBus {
 
 export const eventBus = new EventBus()
 
+/**
+ * A right or flag of the directory that is set (`admin`, `isDeptAdmin`): 1, true, "1" or "true", as
+ * the server and storage hand them over; anything else, a missing value too, is not.
+ */
+export const isSet = (value: unknown): boolean => value === 1 || value === true || value === '1' || value === 'true'
+
 /** A switch or flag of the server that is set: exactly "ON"; "OFF", a missing value or anything else is not. */
 export function isOn(value: unknown): boolean {
   return value === 'ON'

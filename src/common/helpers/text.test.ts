@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { trim } from './text'
-import { assign, deepCopy, EventBus, getText, isIos, isPC, isWeixin } from './misc'
+import { assign, deepCopy, EventBus, getText, isIos, isPC, isSet, isWeixin } from './misc'
 import { addClass, hasClass, removeClass, siblings } from './element'
 
 describe('trim', () => {
@@ -41,6 +41,24 @@ describe('misc', () => {
     ['Mozilla/5.0 (iPad; CPU OS 17_0)', false, false, false],
   ])('%s', (ua, pc, ios, weixin) => {
     expect([isPC(ua), isIos(ua), isWeixin(ua)]).toEqual([pc, ios, weixin])
+  })
+
+  it.each([
+    [1, true],
+    [true, true],
+    ['1', true],
+    ['true', true],
+    [0, false],
+    [false, false],
+    ['0', false],
+    ['false', false],
+    ['ON', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [2, false],
+  ])('isSet(%j) is %s', (value, set) => {
+    expect(isSet(value)).toBe(set)
   })
 
   it('bus: on, once, off', () => {

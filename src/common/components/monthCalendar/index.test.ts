@@ -384,6 +384,17 @@ describe('the strip', () => {
     expect([t.view.year, t.view.month, t.view.rows]).toEqual([2025, 0, [0]])
   })
 
+  it('the report page redoes the day work after the marks also when the view still holds the day', async () => {
+    const t = setup(MONDAY, { rowStepping: false, todayButton: false, redoDayWork: true })
+    void t.strip.loadMarks()
+    await t.answer()
+    t.strip.touchLeft(80, 150)
+    await t.answer()
+    t.strip.touchRight(80, 150)
+    await t.answer()
+    expect(t.days).toEqual(['2024-12-30', '2024-12-30'])
+  })
+
   it('moves a month per swipe while collapsed without row stepping (the report page)', () => {
     const t = setup(MONDAY, { rowStepping: false, todayButton: false })
     t.strip.onScroll(300, 50)

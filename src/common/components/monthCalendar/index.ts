@@ -271,6 +271,11 @@ export interface StripOptions {
   rowStepping?: boolean
   /** schedule tab: the "今" button */
   todayButton?: boolean
+  /**
+   * report page: the re-selection after a marks load runs the day work also when the view still
+   * holds that day selected (the page emptied its list when the month or the type changed)
+   */
+  redoDayWork?: boolean
 }
 
 export interface StripState {
@@ -396,7 +401,7 @@ export class MonthStrip {
     if (!view) return
     const at = cellOf(grid, this.state.selectedDate)
     // the view holds it selected already: its day work is done
-    if (!at || sameDay(view.selectedDay(), this.state.selectedDate)) return
+    if (!at || (!this.opts.redoDayWork && sameDay(view.selectedDay(), this.state.selectedDate))) return
     view.selectCell(at.row, at.col)
   }
 
