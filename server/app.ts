@@ -21,6 +21,8 @@ import packageRoutes from './routes/package'
 import taskRoutes from './routes/task'
 import paperRoutes from './routes/paper'
 import planRoutes from './routes/plan'
+import projectRoutes from './routes/project'
+import customerRoutes from './routes/customer'
 import targetRoutes from './routes/target'
 import scheduleRoutes from './routes/schedule'
 import worktableRoutes from './routes/worktable'
@@ -146,6 +148,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(taskRoutes)
   await app.register(paperRoutes)
   await app.register(planRoutes)
+  await app.register(projectRoutes)
+  await app.register(customerRoutes)
   await app.register(targetRoutes)
   await app.register(scheduleRoutes)
   await app.register(worktableRoutes)

@@ -63,9 +63,14 @@ export function answer<T>(out: Outcome<T>): ResponseEnvelope<T> {
   return out.ok ? ok(out.value) : fail(out.message)
 }
 
-/** `pageNo` and `pageSize` of a list query: positive whole numbers, else null. */
-export function pageParams(body: Record<string, unknown>): { pageNo: number; pageSize: number; offset: number } | null {
-  const { pageNo, pageSize } = body
+/**
+ * `pageNo` and `pageSize` of a list query: positive whole numbers (with `texts`, also their
+ * digits as text), else null.
+ */
+export function pageParams(body: Record<string, unknown>, opts: { texts?: boolean } = {}): { pageNo: number; pageSize: number; offset: number } | null {
+  const read = (v: unknown): unknown => (opts.texts && typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : v)
+  const pageNo = read(body.pageNo)
+  const pageSize = read(body.pageSize)
   const whole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0
   if (!whole(pageNo) || !whole(pageSize)) return null
   const offset = (pageNo - 1) * pageSize

@@ -12,7 +12,9 @@
 // chain's tasks, the heads of their departments and the firm's administrators, in the current
 // firm only. Its creator or principal saves it while it is not finished, finishes it while it is
 // open, adds tasks to it and changes its links while it is neither a draft nor finished; only its
-// creator deletes it, while it is not finished and is a draft or holds no task.
+// creator deletes it, while it is not finished and is a draft or holds no task. A plan made with
+// a `projectId` joins that project when the project model lets the actor add plans to it; the
+// links of plans to projects are set by the project model through this one.
 //
 // A plan template and its tasks belong to the staff member who made it. A template task may wait
 // for another task of its template (its predecessor); the predecessors of a template never form
@@ -31,23 +33,19 @@ import type { PageData } from '../src/services/envelope'
 import type { AttachmentRecord } from '../src/services/file'
 import type { PredecessorCandidate, StaffRef, TaskTemplateRecord, TemplateParticipant } from '../src/services/task'
 import type { Directory } from './db/directory'
-import type { PlanListFilter, PlanRelation, PlanRepository, PlanRow, PlanTemplateRow, TaskTemplateRow } from './db/plans'
+import type { PlanListFilter, PlanRepository, PlanRow, PlanTemplateRow, TaskTemplateRow } from './db/plans'
 import type { FileStore } from './files'
 import type { FrequentStaff } from './frequent-staff'
-import { pageParams } from './http'
+import { blank, idList, listFilter, relationOf, sameSet, staffIds } from './list-query'
 import { readTaskFields, TaskRefusal, type Actor } from './tasks'
-import { dateTimeText, parseDateTime, parseMonth } from './time'
+import { dateTimeText, parseDateTime } from './time'
 
 export const PLAN_NOT_FOUND = '计划不存在'
 export const TEMPLATE_NOT_FOUND = '计划模板不存在'
 export const TEMPLATE_TASK_NOT_FOUND = '模板任务不存在'
 export const NOT_ALLOWED = '无权查看该计划'
 export const NOT_HEAD = '您不是部门负责人，无法查看部门计划'
-export const BAD_PAGE = '分页参数不正确'
-export const BAD_MONTH = '月份不正确'
-export const BAD_ORDER = '排序方式不正确'
 export const BAD_STATE = '计划状态不正确'
-export const BAD_KEY = '搜索内容格式不正确'
 export const BAD_FLOWS = '关联任务格式不正确'
 
 function refuse(message: string): never {
@@ -56,8 +54,6 @@ function refuse(message: string): never {
 
 const newId = (prefix: string) => `${prefix}-${randomBytes(9).toString('base64url')}`
 const isText = (v: unknown): v is string => typeof v === 'string'
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const blank = (v: unknown) => v === undefined || v === null || v === ''
 
 /** A change of a plan, counted as unread by the others until they read it. */
 export type PlanChangeKind = 'EDIT' | 'TASK' | 'LINK' | 'FINISH' | 'GENERATE'
@@ -71,61 +67,12 @@ export function planStateAt(plan: Pick<PlanRow, 'planState' | 'startTime' | 'exp
   return 'UN_FINISH'
 }
 
-function wholeOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null
-  if (typeof v === 'string' && /^\d{1,6}$/.test(v)) return Number(v)
-  return null
-}
-
-/** [from, to) of the month named by `year` and `month`; both blank for all time. */
-export function monthSpan(year: unknown, month: unknown): { from: number | null; to: number | null } {
-  if (blank(year) && blank(month)) return { from: null, to: null }
-  const y = wholeOf(year)
-  const m = wholeOf(month)
-  if (y === null || m === null || y < 1 || y > 9998 || m < 1 || m > 12) refuse(BAD_MONTH)
-  const text = (yy: number, mm: number) => `${String(yy).padStart(4, '0')}-${String(mm).padStart(2, '0')}`
-  const from = parseMonth(text(y, m))
-  const to = parseMonth(m === 12 ? text(y + 1, 1) : text(y, m + 1))
-  if (from === null || to === null) refuse(BAD_MONTH)
-  return { from, to }
-}
-
-function orderOf(v: unknown): 'DESC' | 'ASC' | null {
-  if (blank(v)) return null
-  if (v === 'DESC' || v === 'ASC') return v
-  return refuse(BAD_ORDER)
-}
-
-function flagOf(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1'
-}
-
-/** The relations a list asks for; null when none is named (every plan the caller may read). */
-function relationOf(v: unknown): PlanRelation | null {
-  if (blank(v)) return null
-  if (!isRecord(v)) refuse('计划关系格式不正确')
-  const on = (x: unknown): 0 | 1 => (flagOf(x) ? 1 : 0)
-  const r: PlanRelation = { principal: on(v.myPrincipal), participant: on(v.myParticipant), creator: on(v.myCreate) }
-  return r.principal || r.participant || r.creator ? r : null
-}
-
-/** A list of ids, each a non-empty text, without repeats; null when it is no such list. */
-function idList(v: unknown): string[] | null {
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v) || v.some((id) => !isText(id) || !id)) return null
-  return [...new Set(v as string[])]
-}
-
-function staffIds(v: unknown): string[] | null {
-  if (v === undefined || v === null) return []
-  if (!Array.isArray(v)) return null
-  const ids: string[] = []
-  for (const p of v) {
-    const id = isRecord(p) ? p.staffId : undefined
-    if (!isText(id) || !id) return null
-    if (!ids.includes(id)) ids.push(id)
-  }
-  return ids
+/** What the plan model asks of the project model: a plan made inside a project. */
+export interface ProjectLinks {
+  /** refuses unless the actor may make a plan in that project */
+  checkNewPlan(actor: Actor, projectId: string): void
+  /** a plan joined the project: a change for its other people */
+  planAdded(actor: Actor, projectId: string): void
 }
 
 export interface PlanModelDeps {
@@ -135,6 +82,8 @@ export interface PlanModelDeps {
   frequentStaff: FrequentStaff
   /** the task model's reading right of a flow */
   mayReadFlow(actor: Actor, flowId: string): boolean
+  /** the project model, once there is one */
+  projects?: () => ProjectLinks
   tx: <T>(fn: () => T) => T
   now: () => number
 }
@@ -338,6 +287,13 @@ export class PlanModel {
   /** A new plan of the actor; answers its id. */
   create(actor: Actor, body: Record<string, unknown>): string {
     const f = this.form(actor, body)
+    const projectId = isText(body.projectId) && body.projectId ? body.projectId : null
+    if (!blank(body.projectId) && !projectId) refuse('项目不存在')
+    const projects = this.deps.projects?.()
+    if (projectId) {
+      if (!projects) refuse('项目不存在')
+      projects.checkNewPlan(actor, projectId)
+    }
     const links = f.flowIds?.length ? this.linkSet(actor, null, f.flowIds) : []
     const now = this.deps.now()
     const plan: PlanRow = {
@@ -351,7 +307,7 @@ export class PlanModel {
       principalId: f.principalId,
       createdBy: actor.staff.id,
       createdAt: now,
-      projectId: null,
+      projectId,
       templateId: null,
       limitDays: null,
       finishedAt: null,
@@ -363,6 +319,7 @@ export class PlanModel {
       if (links.length) this.repo.setLinks(plan.id, links)
       this.repo.markRead(plan.id, actor.staff.id, now)
       this.countPlanPicks(actor, f)
+      if (projectId) projects?.planAdded(actor, projectId)
     })
     return plan.id
   }
@@ -376,9 +333,7 @@ export class PlanModel {
     const f = this.form(actor, body)
     let links: string[] | null = null
     if (f.flowIds) {
-      const current = this.repo.planFlows(plan.id)
-      const same = current.length === f.flowIds.length && f.flowIds.every((id) => current.includes(id))
-      if (!same) {
+      if (!sameSet(this.repo.planFlows(plan.id), f.flowIds)) {
         if (state === 'DRAFT') refuse('计划尚未生成，不能关联任务')
         links = this.linkSet(actor, plan.id, f.flowIds)
       }
@@ -426,29 +381,7 @@ export class PlanModel {
   // ---- lists ----
 
   private filter(actor: Actor, body: Record<string, unknown>): PlanListFilter {
-    const page = pageParams(body)
-    if (!page) refuse(BAD_PAGE)
-    const { from, to } = monthSpan(body.year, body.month)
-    const state = blank(body.planState) ? null : body.planState
-    if (state !== null && (!isText(state) || !PLAN_STATE_QUERIES.includes(state))) refuse(BAD_STATE)
-    const key = blank(body.searchKey) ? null : body.searchKey
-    if (key !== null && !isText(key)) refuse(BAD_KEY)
-    return {
-      firmId: actor.staff.firmId,
-      me: actor.staff.id,
-      admin: actor.staff.isFirmAdmin ? 1 : 0,
-      now: this.deps.now(),
-      offset: page.offset,
-      limit: page.pageSize,
-      finished: blank(body.isFinish) ? null : flagOf(body.isFinish) ? 1 : 0,
-      state: state as string | null,
-      unread: flagOf(body.allUnreadChange) ? 1 : 0,
-      from,
-      to,
-      key: key && (key as string).trim() ? (key as string).trim() : null,
-      startTimeOrder: orderOf(body.startTimeOrder),
-      expireTimeOrder: orderOf(body.expireTimeOrder),
-    }
+    return listFilter(actor, body, { now: this.deps.now(), state: { field: 'planState', values: PLAN_STATE_QUERIES, bad: BAD_STATE } })
   }
 
   private page(actor: Actor, found: { rows: PlanRow[]; total: number }, pageSize: number): PageData<PlanRecord> {
@@ -457,7 +390,7 @@ export class PlanModel {
 
   /** POST /statistic/page: the caller's plans by relation; without one every plan he may read. */
   statistic(actor: Actor, body: Record<string, unknown>): PageData<PlanRecord> {
-    const relation = relationOf(body.myRelatedSearchVo)
+    const relation = relationOf(body.myRelatedSearchVo, '计划关系格式不正确')
     const filter = this.filter(actor, body)
     const found = relation ? this.repo.relatedPage(filter, relation) : this.repo.readablePage(filter)
     return this.page(actor, found, filter.limit)
@@ -468,6 +401,50 @@ export class PlanModel {
     if (!this.deps.directory.departmentsOfStaff(actor.staff.id).some((d) => d.head)) refuse(NOT_HEAD)
     const filter = this.filter(actor, body)
     return this.page(actor, this.repo.managerPage(filter), filter.limit)
+  }
+
+  // ---- the plans of projects ----
+
+  /** The plans of a project as the actor sees them, oldest first (the project's reading right holds). */
+  projectPlans(actor: Actor, projectId: string): PlanRecord[] {
+    return this.repo.projectPlans(projectId).map((p) => this.record(actor, p))
+  }
+
+  projectPlanIds(projectId: string): string[] {
+    return this.repo.projectPlans(projectId).map((p) => p.id)
+  }
+
+  /**
+   * The set a project's links ask for, checked: plans already in the project may stay; a newly
+   * linked plan must be one of the actor's firm that he may read and in no other project.
+   */
+  checkProjectLinks(actor: Actor, projectId: string | null, planIds: unknown): string[] {
+    const ids = Array.isArray(planIds) ? idList(planIds) : null
+    if (!ids) refuse('关联计划格式不正确')
+    const current = new Set(projectId ? this.projectPlanIds(projectId) : [])
+    for (const id of ids) {
+      if (current.has(id)) continue
+      const plan = this.repo.plan(id)
+      if (!plan || plan.firmId !== actor.staff.firmId || !this.repo.readable(plan.id, actor.staff.id, actor.staff.isFirmAdmin)) {
+        refuse('不能关联您无权查看的计划')
+      }
+      if (plan.projectId && plan.projectId !== projectId) refuse(`计划「${plan.title}」已关联其他项目`)
+    }
+    return ids
+  }
+
+  /** The project's plans become exactly the checked set. */
+  setProjectPlans(projectId: string, planIds: readonly string[]): void {
+    this.repo.setProjectPlans(projectId, planIds)
+  }
+
+  /**
+   * The plans a project's picker offers: every plan of `projectId` and the free plans the actor
+   * created or leads, by keyword, open or finished, and month, newest first.
+   */
+  projectPicker(actor: Actor, body: Record<string, unknown>, projectId: string | null): PlanRecord[] {
+    const filter = listFilter(actor, body, { now: this.deps.now(), keyField: 'keyword', paging: false })
+    return this.repo.projectPicker(filter, projectId).map((p) => this.record(actor, p))
   }
 
   // ---- template tasks ----

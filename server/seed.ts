@@ -7,6 +7,8 @@ import { seedTasks } from './db/tasks.seed'
 import { seedPlans } from './db/plans.seed'
 import { seedTargets } from './db/targets.seed'
 import { seedPlanLists } from './db/plan-lists.seed'
+import { seedCustomers } from './db/customers.seed'
+import { seedProjects } from './db/projects.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { seedWorkApply } from './db/work-apply.seed'
@@ -36,6 +38,8 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedPlans(db, ctx)
   seedTargets(db, ctx)
   seedPlanLists(db, ctx)
+  seedCustomers(db, ctx)
+  seedProjects(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
   seedWorkApply(db, ctx)

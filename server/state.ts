@@ -16,6 +16,10 @@ import { PaperRepository } from './db/paper'
 import { PlanRepository } from './db/plans'
 import { TargetRepository } from './db/targets'
 import { PlanModel } from './plans'
+import { ProjectRepository } from './db/projects'
+import { CustomerRepository } from './db/customers'
+import { ProjectModel } from './projects'
+import { CustomerModel } from './customers'
 import { TargetModel } from './targets'
 import { TargetApproval } from './target-approval'
 import { taskModel, type TaskLinks } from './tasks'
@@ -141,6 +145,8 @@ export class ServerState {
   readonly reports: PaperRepository
   readonly schedules: ScheduleModel
   readonly plans: PlanModel
+  readonly projects: ProjectModel
+  readonly customers: CustomerModel
   readonly targets: TargetModel
   /** decisions on target sheets, approval processes and view grants */
   readonly targetApproval: TargetApproval
@@ -207,6 +213,7 @@ export class ServerState {
       files: this.files,
       frequentStaff: this.frequentStaff,
       mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
+      projects: () => this.projects,
       tx: (fn) => this.tx(fn),
       now: this.now,
     })
@@ -216,6 +223,17 @@ export class ServerState {
       now: this.now,
       send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
       push: (accountId, message) => void pushToAccount(this.devices, this.pushChannel, accountId, message),
+    })
+    this.customers = new CustomerModel({ repo: new CustomerRepository(db), tx: (fn) => this.tx(fn), now: this.now })
+    this.projects = new ProjectModel({
+      repo: new ProjectRepository(db),
+      plans: this.plans,
+      customers: this.customers,
+      directory: this.directory,
+      frequentStaff: this.frequentStaff,
+      notices: this.notices,
+      tx: (fn) => this.tx(fn),
+      now: this.now,
     })
     const targetRepo = new TargetRepository(db)
     this.targets = new TargetModel({ repo: targetRepo, directory: this.directory, notices: this.notices, now: this.now })

@@ -5,6 +5,7 @@
 // one transaction. A plan's state is computed in SQL at the clock value the caller binds (`@now`).
 // Rules and rights live in server/plans.ts.
 import { prepareAll, tx, type Db, type Statements } from './index'
+import { HEADED_STAFF, orderBy, type WorkItemListFilter, type WorkItemRelation } from './work-items'
 
 export interface PlanRow {
   id: string
@@ -71,10 +72,6 @@ const peopleOf = (plan: string) => `SELECT created_by AS id FROM plans WHERE id 
     UNION SELECT tp.staff_id FROM task_participants tp JOIN tasks t ON t.id = tp.task_id JOIN task_flows f ON f.id = t.flow_id
       WHERE f.plan_id = ${plan}`
 
-// The staff of the departments `@me` heads (himself included when he heads one).
-const HEADED_STAFF = `SELECT m.staff_id FROM memberships m JOIN memberships h ON h.dept_id = m.dept_id
-  WHERE h.staff_id = @me AND h.head = 1`
-
 /** Plans `@me` may read: a firm administrator (`@admin` 1) all of his firm's; else his own and his departments' people's. */
 const READABLE = `(@admin = 1 OR @me IN (${peopleOf('p.id')})
   OR EXISTS (SELECT 1 FROM memberships m JOIN memberships h ON h.dept_id = m.dept_id
@@ -102,12 +99,7 @@ const FILTERS = `p.firm_id = @firmId
     OR instr(lower(p.content), lower(@key)) > 0
     OR instr(lower(COALESCE(s.name, '')), lower(@key)) > 0)`
 
-const ORDER = `ORDER BY
-  CASE WHEN @startTimeOrder = 'DESC' THEN p.start_time END DESC,
-  CASE WHEN @startTimeOrder = 'ASC' THEN p.start_time END ASC,
-  CASE WHEN @expireTimeOrder = 'DESC' THEN p.expire_time END DESC,
-  CASE WHEN @expireTimeOrder = 'ASC' THEN p.expire_time END ASC,
-  p.created_at DESC, p.id DESC`
+const ORDER = orderBy('p.start_time', 'p.expire_time')
 
 const FROM = `FROM plans p LEFT JOIN staff s ON s.id = p.principal_id`
 
@@ -155,6 +147,15 @@ const SQL = {
   readableCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${READABLE}`,
   managerPage: `SELECT ${PLAN_COLUMNS} ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS} ${ORDER} LIMIT @limit OFFSET @offset`,
   managerCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS}`,
+  // projects: a plan is in at most one
+  projectPlans: `SELECT ${PLAN_COLUMNS} FROM plans p WHERE p.project_id = ? ORDER BY p.created_at, p.rowid`,
+  linkToProject: `UPDATE plans SET project_id = @projectId WHERE id = @planId`,
+  unlinkFromProject: `UPDATE plans SET project_id = NULL WHERE id = @planId AND project_id = @projectId`,
+  // the plan picker of a project: its plans and the free plans the caller created or leads
+  projectPicker: `SELECT ${PLAN_COLUMNS} ${FROM} WHERE ${FILTERS}
+    AND ((@projectId IS NOT NULL AND p.project_id = @projectId)
+      OR (p.project_id IS NULL AND (p.created_by = @me OR p.principal_id = @me)))
+    ${ORDER}`,
   // templates
   insertTemplate: `INSERT INTO plan_templates (id, firm_id, title, content, principal_id, limit_days, created_by, created_at)
     VALUES (@id, @firmId, @title, @content, @principalId, @limitDays, @createdBy, @createdAt)`,
@@ -174,35 +175,10 @@ const SQL = {
 } as const
 
 /** A list query as the repository runs it, every value bound; `null` leaves a filter out. */
-export interface PlanListFilter {
-  firmId: string
-  /** the caller's staff id: relations, reads and changes are his */
-  me: string
-  /** 1: the caller is an administrator of the firm */
-  admin: 0 | 1
-  now: number
-  offset: number
-  limit: number
-  /** 1 finished plans, 0 all others */
-  finished: 0 | 1 | null
-  /** an exact state, or UN_FINISH_AND_DONE */
-  state: string | null
-  /** 1: only plans with changes the caller has not read */
-  unread: 0 | 1
-  /** the month the span must touch: [from, to) */
-  from: number | null
-  to: number | null
-  key: string | null
-  startTimeOrder: 'DESC' | 'ASC' | null
-  expireTimeOrder: 'DESC' | 'ASC' | null
-}
+export type PlanListFilter = WorkItemListFilter
 
 /** Whose plans: 1 for each relation asked for. */
-export interface PlanRelation {
-  principal: 0 | 1
-  participant: 0 | 1
-  creator: 0 | 1
-}
+export type PlanRelation = WorkItemRelation
 
 export interface PlanPage {
   rows: PlanRow[]
@@ -341,6 +317,27 @@ export class PlanRepository {
   /** Plans whose creator, principal or a participant is in a department the caller heads. */
   managerPage(filter: PlanListFilter): PlanPage {
     return this.page('managerPage', 'managerCount', filter)
+  }
+
+  // ---- projects ----
+
+  /** The plans of a project, oldest first. */
+  projectPlans(projectId: string): PlanRow[] {
+    return this.s.projectPlans.all(projectId) as PlanRow[]
+  }
+
+  /** The project's plans become exactly `planIds`; the others leave it free. */
+  setProjectPlans(projectId: string, planIds: readonly string[]): void {
+    tx(this.db, () => {
+      const keep = new Set(planIds)
+      for (const p of this.projectPlans(projectId)) if (!keep.has(p.id)) this.s.unlinkFromProject.run({ planId: p.id, projectId })
+      for (const planId of planIds) this.s.linkToProject.run({ planId, projectId })
+    })
+  }
+
+  /** The plans a project's picker offers, newest first: the project's own and the caller's free plans. */
+  projectPicker(filter: Omit<PlanListFilter, 'offset' | 'limit'>, projectId: string | null): PlanRow[] {
+    return this.s.projectPicker.all({ ...filter, projectId }) as PlanRow[]
   }
 
   // ---- templates ----

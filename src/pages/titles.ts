@@ -50,6 +50,10 @@ export const pageTitles: Record<string, string> = {
   '/organization/groupEdit': '新增群组',
   '/organization/groupSelect': '群组授权',
   '/plan/plan': '计划',
+  '/project/project': '项目',
+  '/mine/cutomerList': '客户',
+  '/mine/addCutomer': '新增客户',
+  '/mine/selectCustomer': '选择客户',
 }
 
 export function titleOf(pageId: string): string {

@@ -4,10 +4,11 @@
 //
 // A list configures it with its cards (`WorkItemCard`), the name of its state field, its orders,
 // its requests and its row rules (`WorkItemListConfig`); everything else is the same for every
-// list. The plan list is one configuration (src/pages/plan/plan.logic.ts). What the project list
-// still needs comes with it: counts of its own request after every reload (a hook in the
-// config, called by the view's `reload`), and the count query's `isFinish` kept in step with
-// the list query's (`changeParam` and `reset` are the places).
+// list. The plan list is one configuration (src/pages/plan/plan.logic.ts), the project list the
+// other (src/pages/project/project.logic.ts). A list whose heads' counts come from a request of
+// their own names it (`countPath`): the view sends the count query (`countVo`) after every load
+// of a card's first page, and the query keeps that one's month and `isFinish` in step with the
+// list query's.
 //
 // The query rules (`changeParam`):
 // - a card change resets the state items ("未完成", "已完成"; the manager card adds "全部") and
@@ -112,6 +113,10 @@ export interface WorkItemListConfig<T> {
   open(row: T): void
   /** the foot of a card */
   openNew(): void
+  /** the counts of the cards other than the manager card come from this request, not the pages */
+  countPath?: string
+  /** the `pageSize` the list queries carry (a number, or the text the server is sent) */
+  pageSize?: number | string
 }
 
 // ---- counts ----
@@ -193,6 +198,9 @@ export class WorkItemQuery {
   orderIndex: number | null = null
   searchMonth: string
   monthLabel = ALL_MONTHS
+  /** the count query: the list query's state and month, no relation and no order */
+  countVo: Query = { isFinish: false, pageNo: 1, pageSize: PAGE_SIZE, year: '', month: '' }
+  private readonly pageSize: number | string
 
   constructor(
     cards: readonly WorkItemCard[],
@@ -200,15 +208,17 @@ export class WorkItemQuery {
     private readonly orders: readonly OrderItem[],
     managerMode: boolean,
     today: Date = new Date(),
+    opts: { pageSize?: number | string } = {},
   ) {
     this.cards = cards.filter((c) => managerMode || !c.manager)
     this.searchMonth = monthTextOf(today)
+    this.pageSize = opts.pageSize ?? PAGE_SIZE
     const first = this.cards[0]
     this.searchVo = {
       isFinish: false,
       myRelatedSearchVo: { [first?.relation ?? 'myPrincipal']: true },
       pageNo: 1,
-      pageSize: PAGE_SIZE,
+      pageSize: this.pageSize,
       year: '',
       month: '',
     }
@@ -291,11 +301,12 @@ export class WorkItemQuery {
       delete vo[this.stateField]
       delete vo.allUnreadChange
       if (this.allType) this.stateIndex = this.stateOldIndex
-      vo.isFinish = this.stateIndex === STATE_FINISHED
+      vo.isFinish = this.countVo.isFinish = this.stateIndex === STATE_FINISHED
       return
     }
     this.stateIndex = this.allType ? STATE_ALL : this.stateOldIndex
-    if (this.stateIndex !== STATE_ALL) vo.isFinish = this.stateIndex === STATE_FINISHED
+    // "全部" leaves the count query's state as it was
+    if (this.stateIndex !== STATE_ALL) vo.isFinish = this.countVo.isFinish = this.stateIndex === STATE_FINISHED
     if (this.unread) {
       delete vo.allUnreadChange
       if (this.stateIndex === STATE_ALL) {
@@ -331,8 +342,8 @@ export class WorkItemQuery {
   private setMonth(m: MonthPick): void {
     this.monthLabel = m.label
     this.searchMonth = m.searchMonth
-    this.searchVo.year = m.year
-    this.searchVo.month = m.month
+    this.searchVo.year = this.countVo.year = m.year
+    this.searchVo.month = this.countVo.month = m.month
   }
 
   /** A re-show resets the month, the shown state, the relation and the order (not the remembered state or the box). */
@@ -340,21 +351,31 @@ export class WorkItemQuery {
     this.monthLabel = ALL_MONTHS
     this.searchMonth = monthTextOf(today)
     this.stateIndex = STATE_OPEN
-    this.searchVo.isFinish = false
+    this.searchVo.isFinish = this.countVo.isFinish = false
     this.searchVo.myRelatedSearchVo = { myPrincipal: true }
     this.orderIndex = null
     this.clearOrders()
   }
 
+  /** The label "全部" before a load: both queries ask for all time. */
+  private allTimeBeforeLoad(): void {
+    if (this.monthLabel !== ALL_MONTHS) return
+    this.searchVo.year = this.countVo.year = ''
+    this.searchVo.month = this.countVo.month = ''
+  }
+
+  /** The body of the count request. */
+  countRequest(): Query {
+    this.allTimeBeforeLoad()
+    return { ...this.countVo }
+  }
+
   /** The body of card `index`'s request for page `pageNo`. */
   requestFor(index: number, pageNo: number): Query {
     const vo = this.searchVo
-    if (this.monthLabel === ALL_MONTHS) {
-      vo.year = ''
-      vo.month = ''
-    }
+    this.allTimeBeforeLoad()
     vo.pageNo = pageNo
-    vo.pageSize = PAGE_SIZE
+    vo.pageSize = this.pageSize
     const card = this.cards[index]
     if (card?.ownQuery) return card.ownQuery({ ...vo }, this.orderField)
     const body: Query = JSON.parse(JSON.stringify(vo))
@@ -438,7 +459,8 @@ export class CardRows<T> {
     })
     this.rows = pageNo === 1 ? got : [...this.rows, ...got]
     this.page = pageNo
-    this.count = countText(page.total)
+    // pages without a total leave the count to the count request
+    if (page.total !== undefined) this.count = countText(page.total)
     if (pageNo === 1 && !got.length) this.mark = 'empty'
     // counted by what the server sent, so a dropped malformed row does not end the list
     const last = page.rows.length < PAGE_SIZE
@@ -462,6 +484,46 @@ export function pageAt(key?: string): (data: unknown) => ListPage<unknown> | nul
     if (!isRec(page) || !Array.isArray(page.rows)) return null
     return { rows: page.rows, total: page.totalCount }
   }
+}
+
+/** `data` read as the page's rows themselves, without a total. */
+export function rowsAt(): (data: unknown) => ListPage<unknown> | null {
+  return (data) => (Array.isArray(data) ? { rows: data, total: undefined } : null)
+}
+
+// ---- the counts request ----
+
+export type CountsOutcome =
+  | { kind: 'stale' }
+  | { kind: 'counts'; counts: Record<string, Count> }
+  | { kind: 'refused'; message: string }
+  | { kind: 'failed' }
+
+/** The counts of the heads from their own request; an answer to a superseded request is dropped. */
+export class CardCounts {
+  private gen = 0
+
+  async load(fetch: () => Promise<unknown>): Promise<CountsOutcome> {
+    const gen = ++this.gen
+    let answer: unknown
+    try {
+      answer = await fetch()
+    } catch {
+      return gen === this.gen ? { kind: 'failed' } : { kind: 'stale' }
+    }
+    if (gen !== this.gen) return { kind: 'stale' }
+    if (!isRec(answer) || answer.ok !== true) {
+      return { kind: 'refused', message: isRec(answer) && typeof answer.message === 'string' ? answer.message : '' }
+    }
+    const data = isRec(answer.data) ? answer.data : {}
+    return { kind: 'counts', counts: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, countText(v)])) }
+  }
+}
+
+/** The count a card shows from a counts answer, or null when the answer has none for it. */
+export function cardCountOf(card: WorkItemCard, counts: Record<string, Count>): Count | null {
+  if (!card.showCount || card.manager || !Object.prototype.hasOwnProperty.call(counts, card.countKey)) return null
+  return counts[card.countKey]
 }
 
 // ---- deleting a row ----
