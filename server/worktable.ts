@@ -2,9 +2,10 @@
 // due today in every firm, and the click counts that keep `workModuleOrderByClick`.
 //
 // Counts of the current firm's staff member: tasks he leads and has not handled, plans he leads
-// that are open (not started or running), today's schedules of the account, the days of this
-// month that still need a missed-punch application, and the reports he submitted this month.
-// Areas without a count of their own yet (projects, team statistics, targets) answer 0.
+// that are open (not started or running), projects he leads that are not finished, today's
+// schedules of the account, the days of this month that still need a missed-punch application,
+// and the reports he submitted this month. Areas without a count of their own yet (team
+// statistics, targets) answer 0.
 import { WORK_MODULE_KEYS, isWorkModuleKey, type WorkModuleKey, type WorktableCounts, type WorktableTaskMap } from '../src/services/worktable'
 import type { Actor } from './auth-guard'
 import type { Db } from './db/index'
@@ -70,6 +71,8 @@ export class Worktable {
         return this.deps.tasks.openAsPrincipalCount(actor.firmId, actor.staffId)
       case 'plan':
         return this.deps.repo.openPlansAsPrincipal(actor.firmId, actor.staffId, now)
+      case 'project':
+        return this.deps.repo.openProjectsAsPrincipal(actor.firmId, actor.staffId)
       case 'schedule': {
         const day = dateText(now)
         const out = this.deps.schedules.day(actor.accountId, { startTime: `${day} 00:00:00`, endTime: `${day} 23:59:59` })

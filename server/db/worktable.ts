@@ -1,5 +1,5 @@
 // The workbench's own state, the module clicks of each account, and the counts it reads of other
-// areas' tables (plans and reports) that their repositories have no question for.
+// areas' tables (plans, projects and reports) that their repositories have no question for.
 import { STATE_SQL } from './plans'
 import { prepareAll, type Db, type Statements } from './index'
 
@@ -11,6 +11,8 @@ const SQL = {
   openPlansAsPrincipal: `SELECT COUNT(*) AS n FROM plans p
     WHERE p.firm_id = @firmId AND p.principal_id = @staffId
       AND ${STATE_SQL} IN ('UN_START', 'UN_FINISH', 'UN_FINISH_OVERDUED')`,
+  // open: not finished, in time or overdue
+  openProjectsAsPrincipal: `SELECT COUNT(*) AS n FROM projects WHERE firm_id = @firmId AND principal_id = @staffId AND finished_at IS NULL`,
   submittedReports: `SELECT COUNT(*) AS n FROM reports
     WHERE firm_id = @firmId AND staff_id = @staffId AND state = 'ON' AND created_at >= @from AND created_at < @to`,
 } as const
@@ -34,6 +36,10 @@ export class WorktableRepo {
 
   openPlansAsPrincipal(firmId: string, staffId: string, now: number): number {
     return (this.s.openPlansAsPrincipal.get({ firmId, staffId, now }) as { n: number }).n
+  }
+
+  openProjectsAsPrincipal(firmId: string, staffId: string): number {
+    return (this.s.openProjectsAsPrincipal.get({ firmId, staffId }) as { n: number }).n
   }
 
   /** Reports the staff member submitted in [from, to). */

@@ -35,8 +35,8 @@ beforeEach(async () => {
 
 describe('the workbench counts', () => {
   it('are read from the live state of each area, 0 where an area keeps none', async () => {
-    // Monday went unpunched; he wrote two reports this month (his daily and weekly report)
-    expect(await counts('01')).toEqual({ task: 2, plan: 13, project: 0, schedule: 1, work: 1, gather: 0, paper: 2, target: 0 })
+    // he leads an open and an overdue project, Monday went unpunched, he wrote two reports this month
+    expect(await counts('01')).toEqual({ task: 2, plan: 13, project: 2, schedule: 1, work: 1, gather: 0, paper: 2, target: 0 })
     expect(await counts('02', ['task', 'plan', 'schedule'])).toEqual({ task: 2, plan: 1, schedule: 0 })
   })
 
