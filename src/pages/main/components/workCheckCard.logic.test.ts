@@ -11,6 +11,7 @@ const NORTH = offsetPoint(OFFICE, 0, 300)
 
 function fixture(opts: { record?: Partial<WorkCheckRecord>; now?: string; punch?: (b: WorkCheckBody) => WorkCheckAnswer } = {}) {
   const log: string[] = []
+  let visible = true
   const bodies: WorkCheckBody[] = []
   const timers: Array<{ ms: number; fn: () => void; cancelled: boolean }> = []
   let position: MapPoint | null = offsetPoint(OFFICE, 50, 0)
@@ -36,6 +37,7 @@ function fixture(opts: { record?: Partial<WorkCheckRecord>; now?: string; punch?
     closeRemark: () => undefined,
     showSuccess: (t) => log.push(`success ${t}`),
     open: (p, e) => log.push(`open ${p} ${JSON.stringify(e ?? {})}`),
+    shown: () => visible,
     later: (ms, fn) => {
       const t = { ms, fn, cancelled: false }
       timers.push(t)
@@ -51,6 +53,7 @@ function fixture(opts: { record?: Partial<WorkCheckRecord>; now?: string; punch?
     timers,
     settle,
     move: (p: MapPoint | null) => (position = p),
+    show: (v: boolean) => (visible = v),
     setRecord: (r: Partial<WorkCheckRecord>) => (record = { ...record, ...r }),
     load: async () => {
       await card.getWorkCheck('')
@@ -146,6 +149,20 @@ describe('the punch card', () => {
     f.card.leave()
     f.timers.at(-1)!.fn()
     expect(f.log.filter((l) => l === 'locate')).toHaveLength(2)
+  })
+
+  it('locates nobody while its window is hidden, and stops relocating once hidden', async () => {
+    const f = fixture()
+    f.show(false)
+    await f.load()
+    expect(f.log).toEqual([])
+    expect(f.card.state).toMatchObject({ shown: true, disabled: true })
+    f.show(true)
+    await f.load()
+    expect(f.log).toEqual(['locate', 'store 青禾科技大楼'])
+    f.show(false)
+    f.timers.at(-1)!.fn()
+    expect(f.log.filter((l) => l === 'locate')).toHaveLength(1)
   })
 
   it('shows that the group was deleted', async () => {

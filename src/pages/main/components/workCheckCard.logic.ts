@@ -4,7 +4,9 @@
 // the range are the shared ones of src/common/attendance.
 //
 // Each load opens a generation whose answers supersede the earlier ones; the place is chosen anew
-// at every load, so a change of firm or group never judges against a place of before.
+// at every load, so a change of firm or group never judges against a place of before. A window
+// that is not shown (the tab while another tab is selected) loads the day but locates nothing:
+// selecting the tab starts it again, and the runtime never alerts a failed position from behind.
 import { reactive } from 'vue'
 import type { CheckInPlace, WorkCheckAnswer, WorkCheckBody, WorkCheckQuery } from '@/services/attendance'
 import type { MapPoint } from '@/common/map/convert'
@@ -40,6 +42,8 @@ export interface PunchCardEnv {
   closeRemark(): void
   showSuccess(title: string, subtitle: string): void
   open(page: string, extras?: Record<string, unknown>): void
+  /** the card's window is shown: a hidden tab locates nobody (the tab's selection starts it again) */
+  shown(): boolean
   later(ms: number, fn: () => void): Timer
 }
 
@@ -128,6 +132,7 @@ export class PunchCard {
 
   /** One position and its range judgement (`getParentLocation`). */
   getParentLocation(): void {
+    if (!this.env.shown()) return
     const g = this.gen
     this.env.locate(
       (point) => {
