@@ -151,7 +151,7 @@ describe('browser mode', () => {
     await e2e.page.goto(e2e.server.url + '/nothing/here')
     await expect.poll(() => e2e.page.textContent('body')).toContain('页面不存在')
     expect(await e2e.page.locator('[aria-label="返回"]').count()).toBe(1)
-    await e2e.page.goto(e2e.server.url + '/main/main')
+    await e2e.page.goto(e2e.server.url + '/news/news')
     await expect.poll(() => e2e.page.textContent('body')).toContain('页面不存在')
     expect(await e2e.page.locator('[aria-label="返回"]').count()).toBe(0)
   })

@@ -196,11 +196,15 @@ describe('the start', () => {
     const { b, alerts } = bench({ post: async (url) => (url.endsWith('recordClick') ? { ok: false, message: '记录失败' } : { ok: true, data: {} }) })
     await b.init()
     const card = b.state.cards.find((c) => c.key === 'project')!
-    b.cardSlideClick(card, (p) => tapped.push(p))
-    await Promise.resolve()
-    await Promise.resolve()
+    const report = b.cardSlideClick(card, (p) => tapped.push(p))
     expect(tapped).toEqual(['/project/project'])
+    await report
     expect(alerts).toEqual(['记录失败'])
+    // a page that the module replaces opens once the report has settled
+    const inPlace = b.cardSlideClick(card, (p) => tapped.push(p), true)
+    expect(tapped).toHaveLength(1)
+    await inPlace
+    expect(tapped).toEqual(['/project/project', '/project/project'])
     const ordered = bench({ codes: { workModuleOrder: 'project' } })
     await ordered.b.init()
     ordered.b.cardSlideClick(ordered.b.state.cards[0], () => undefined)

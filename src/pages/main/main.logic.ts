@@ -307,17 +307,29 @@ export class Workbench {
     if (this.env.codeSetting('workViewMode') === '1') s.grid = true
   }
 
-  /** A card tap (`cardSlideClick`): its module, and the click reported while the user chose no order. */
-  cardSlideClick(card: WorktableCard, open: (page: string) => void): void {
-    open(WORK_MODULES[card.key].page)
-    if (present(this.env.codeSetting('workModuleOrder'))) return
-    this.env.post(WORKTABLE_PATHS.recordClick, { moduleCode: card.key, moduleName: card.name }).then(
+  /**
+   * A card tap (`cardSlideClick`): its module, and the click reported while the user chose no
+   * order. Where the module replaces this page (`inPlace`, the browser mode) it opens once the
+   * report has settled, since leaving the page would cancel it.
+   */
+  cardSlideClick(card: WorktableCard, open: (page: string) => void, inPlace = false): Promise<void> {
+    const page = WORK_MODULES[card.key].page
+    if (present(this.env.codeSetting('workModuleOrder'))) {
+      open(page)
+      return Promise.resolve()
+    }
+    const report = this.env.post(WORKTABLE_PATHS.recordClick, { moduleCode: card.key, moduleName: card.name }).then(
       (answer) => {
         const a = answer as { ok?: boolean; message?: string } | undefined
         if (a && a.ok !== true) this.env.alert(a.message || '')
       },
       () => undefined,
     )
+    if (!inPlace) {
+      open(page)
+      return report
+    }
+    return report.then(() => open(page))
   }
 
   /** The fold icon: the view flips at once and is saved. */
