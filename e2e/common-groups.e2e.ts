@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, swipeRowOpen } from './harness'
-import { shellLogin } from './shell'
+import { shellLogin, answerDialog } from './shell'
 
 // The user's common groups in the emulated shell: the list page and the detail page with the
 // new-group card and the staff chooser.
@@ -13,17 +13,6 @@ async function openFrom(from: Frame, id: string) {
   const f = await windowFrame(e2e.page, id)
   await mounted(f)
   return f
-}
-
-/**
- * Answers the open alert or confirmation of a window with this button, after checking its text;
- * `leaves` when the answer closes the window itself.
- */
-async function answerDialog(f: Frame, text: string, button: string, leaves = false) {
-  const d = f.locator('.q-dialog', { hasText: text })
-  await d.waitFor()
-  await d.getByRole('button', { name: button }).click()
-  if (!leaves) await d.waitFor({ state: 'detached' })
 }
 
 describe('common groups', () => {

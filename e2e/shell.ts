@@ -75,6 +75,16 @@ export async function shellResetPage(page: Page, url: string): Promise<{ login: 
   return { login, reset }
 }
 
+/** The staff picker open in a window. */
+export const staffPicker = (f: Frame) => f.locator('.member-picker:visible')
+
+/** The principal of a form: one person, tapped in the picker (a single choice closes it). */
+export async function pickPrincipal(f: Frame, name: string): Promise<void> {
+  await f.locator('[data-row="principal"]').click()
+  await staffPicker(f).locator('.member-staff', { hasText: name }).first().click()
+  await expect.poll(() => staffPicker(f).count()).toBe(0)
+}
+
 type Heard = { event: string; detail: unknown }
 
 /** Records the named events that reach a window's document, with their details. */
@@ -105,21 +115,23 @@ export function windowApi(f: Frame, method: 'get' | 'post' | 'patch', url: strin
   return f.evaluate(([m, u, b]) => (window.appGlobals!.http as unknown as Record<string, (url: string, body?: unknown) => Promise<unknown>>)[m as string](u as string, b), [method, url, body] as const) as Promise<{ ok: boolean; message?: string; data?: unknown }>
 }
 
-/** The entry each wheel of the open wheel sheet sits on, read from its position. */
-export const wheelEntries = (f: Frame): Promise<string[]> =>
-  f.evaluate(() =>
-    // a page may hold several pickers: only the one shown counts
-    [...document.querySelectorAll('.fant-picker .fant-picker__wheel')].filter((wh) => (wh as HTMLElement).offsetParent !== null).map((wh) => {
-      const ul = wh.querySelector('ul')!
-      const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
-      return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
-    }),
+/** The entry each wheel of the shown wheel sheet (or of the sheet `sheet` names) sits on, read from its position. */
+export const wheelEntries = (f: Frame, sheet = '.fant-picker'): Promise<string[]> =>
+  f.evaluate(
+    (sel) =>
+      // a page may hold several pickers: only the one shown counts
+      [...document.querySelectorAll(`${sel} .fant-picker__wheel`)].filter((wh) => (wh as HTMLElement).offsetParent !== null).map((wh) => {
+        const ul = wh.querySelector('ul')!
+        const y = new DOMMatrixReadOnly(getComputedStyle(ul).transform).m42
+        return ul.querySelectorAll('li')[Math.round(-y / 40)]?.textContent ?? `?${y}`
+      }),
+    sheet,
   )
 
-/** Turns wheel k of the open wheel sheet by whole items with the mouse (up = later entries). */
-export async function turnWheel(page: Page, f: Frame, k: number, items: number): Promise<void> {
+/** Turns wheel k of the open wheel sheet (or of the sheet `sheet` names) by whole items with the mouse (up = later entries). */
+export async function turnWheel(page: Page, f: Frame, k: number, items: number, sheet = '.fant-picker'): Promise<void> {
   if (!items) return
-  const box = (await f.locator(`.fant-picker:visible [data-wheel="${k}"]`).boundingBox())!
+  const box = (await f.locator(`${sheet}:visible [data-wheel="${k}"]`).boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await page.mouse.move(x, y)

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
-import { shellApi, shellSignedIn, openTaskWindow, listen, got, gotDetails, answerDialog } from './shell'
+import { shellApi, shellSignedIn, openTaskWindow, listen, got, gotDetails, answerDialog, pickPrincipal, staffPicker as picker } from './shell'
 import { SEED_PLANS as P } from '../server/db/plans.seed'
 import { SEED_TARGET_ITEM } from '../server/db/targets.seed'
 import { dateTimeText } from '../server/time'
@@ -48,15 +48,6 @@ async function openForm(from: Frame, extras: Record<string, unknown> = {}): Prom
   const f = await windowFrame(e2e.page, FORM)
   await mounted(f)
   return f
-}
-
-const picker = (f: Frame) => f.locator('.member-picker:visible')
-
-/** The principal: one person, tapped in the picker (single choice closes it). */
-async function pickPrincipal(f: Frame, name: string) {
-  await f.locator('[data-row="principal"]').click()
-  await picker(f).locator('.member-staff', { hasText: name }).first().click()
-  await expect.poll(() => picker(f).count()).toBe(0)
 }
 
 /** Several people ticked in the picker of that row, then "确定". */

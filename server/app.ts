@@ -26,6 +26,7 @@ import customerRoutes from './routes/customer'
 import targetRoutes from './routes/target'
 import scheduleRoutes from './routes/schedule'
 import worktableRoutes from './routes/worktable'
+import inviteRoutes from './routes/invite'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
 import workApplyRoutes, { workApplyDevRoutes } from './routes/work-apply'
@@ -93,7 +94,12 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   })
   const state = opened.state
   app.decorate('state', state)
-  app.addHook('onClose', async () => state.close())
+  // reminders go out while the server runs
+  const stopReminders = state.scheduleReminders.start()
+  app.addHook('onClose', async () => {
+    stopReminders()
+    await state.close()
+  })
   app.log.info(`data in ${state.data.location}${opened.seeded ? ', seeded with the demo data' : ''}`)
   const { removedFiles, completed, removedRows } = opened.fileCheck
   if (removedFiles.length || completed.length || removedRows.length) {
@@ -153,6 +159,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(targetRoutes)
   await app.register(scheduleRoutes)
   await app.register(worktableRoutes)
+  await app.register(inviteRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)
   await app.register(staticRoutes, { distDir })

@@ -76,3 +76,16 @@ export function pageParams(body: Record<string, unknown>, opts: { texts?: boolea
   const offset = (pageNo - 1) * pageSize
   return Number.isSafeInteger(offset) ? { pageNo, pageSize, offset } : null
 }
+
+/** `pageNo` and `pageSize` of a list query whose values may be texts (a GET query) or numbers; null when they are no positive whole numbers or the page is larger than `max`. */
+export function pageQuery(query: Record<string, unknown>, max: number): { limit: number; offset: number } | null {
+  const whole = (v: unknown) => {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
+    return Number.isSafeInteger(n) && n > 0 ? n : null
+  }
+  const pageNo = whole(query.pageNo)
+  const pageSize = whole(query.pageSize)
+  if (pageNo === null || pageSize === null || pageSize > max) return null
+  const offset = (pageNo - 1) * pageSize
+  return Number.isSafeInteger(offset) ? { limit: pageSize, offset } : null
+}

@@ -16,9 +16,17 @@
 // a `projectId` joins that project when the project model lets the actor add plans to it; the
 // links of plans to projects are set by the project model through this one.
 //
-// A plan template and its tasks belong to the staff member who made it. A template task may wait
-// for another task of its template (its predecessor); the predecessors of a template never form
-// a cycle.
+// A plan template and its tasks belong to the staff member who made it (in the firm he made it
+// in). A template task may wait for another task of its template (its predecessor); the
+// predecessors of a template never form a cycle.
+//
+// Drafts: a plan posted with one of the caller's templates is a draft. Each template task
+// becomes a task of the plan, not started, in a flow of its own: it starts once the days of the
+// tasks it waits for (its predecessor's, and theirs, ...) have passed from the plan's start, and
+// lasts its own days. While the plan is a draft its tasks stay not started whatever the clock;
+// the draft takes no links. Generating it (its creator or principal) lays the tasks out again
+// from the plan's start and makes it an ordinary plan, whose tasks then start by the clock.
+// Anyone who may read a plan may make a template of it for himself.
 import { randomBytes } from 'node:crypto'
 import {
   LIMIT_DAYS_MAX,
@@ -31,18 +39,25 @@ import {
 } from '../src/services/plan'
 import type { PageData } from '../src/services/envelope'
 import type { AttachmentRecord } from '../src/services/file'
+import type { PlanTemplateRecord } from '../src/services/plan'
 import type { PredecessorCandidate, StaffRef, TaskTemplateRecord, TemplateParticipant } from '../src/services/task'
 import type { Directory } from './db/directory'
 import type { PlanListFilter, PlanRepository, PlanRow, PlanTemplateRow, TaskTemplateRow } from './db/plans'
+import type { NewFlow, TaskRepository, TaskRow } from './db/tasks'
 import type { FileStore } from './files'
 import type { FrequentStaff } from './frequent-staff'
-import { blank, idList, listFilter, relationOf, sameSet, staffIds } from './list-query'
+import { pageParams } from './http'
+import { BAD_PAGE, blank, idList, listFilter, relationOf, sameSet, staffIds } from './list-query'
 import { readTaskFields, TaskRefusal, type Actor } from './tasks'
-import { dateTimeText, parseDateTime } from './time'
+import { DAY_MS, dateTimeText, parseDateTime, startOfDay } from './time'
 
 export const PLAN_NOT_FOUND = '计划不存在'
 export const TEMPLATE_NOT_FOUND = '计划模板不存在'
 export const TEMPLATE_TASK_NOT_FOUND = '模板任务不存在'
+export const TEMPLATE_TASKS_NOT_OWN = '只有计划模板的创建人可以查看和修改它的任务'
+export const TEMPLATE_NOT_OWN = '只有计划模板的创建人可以查看和修改它'
+export const TEMPLATE_NOT_USABLE = '只有计划模板的创建人可以用它新建计划'
+export const BAD_LIMIT_DAYS = `限定天数应为1到${LIMIT_DAYS_MAX}的整数`
 export const NOT_ALLOWED = '无权查看该计划'
 export const NOT_HEAD = '您不是部门负责人，无法查看部门计划'
 export const BAD_STATE = '计划状态不正确'
@@ -77,6 +92,8 @@ export interface ProjectLinks {
 
 export interface PlanModelDeps {
   repo: PlanRepository
+  /** the tasks of drafts and chains */
+  tasks: TaskRepository
   directory: Directory
   files: FileStore
   frequentStaff: FrequentStaff
@@ -86,6 +103,13 @@ export interface PlanModelDeps {
   projects?: () => ProjectLinks
   tx: <T>(fn: () => T) => T
   now: () => number
+}
+
+/** What plans and templates share: title, description and a principal of the firm. */
+interface Outline {
+  title: string
+  content: string
+  principalId: string
 }
 
 interface PlanForm {
@@ -104,6 +128,53 @@ interface PlanForm {
 export function limitDaysOf(value: unknown): number | null {
   const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value.trim()) : value
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= LIMIT_DAYS_MAX ? n : null
+}
+
+const clampDays = (n: number) => Math.min(LIMIT_DAYS_MAX, Math.max(1, n))
+
+/** Whole days a span lasts, any part of a day counted as one; at least 1 (a span without end: 1). */
+export function spanDays(startTime: number, expireTime: number | null): number {
+  if (expireTime === null || expireTime <= startTime) return 1
+  return clampDays(Math.ceil((expireTime - startTime) / DAY_MS))
+}
+
+/** A template's limit days from a plan: its deadline's day minus its start's day, 1 to 999. */
+export function planLimitDays(startTime: number, expireTime: number): number {
+  return clampDays(Math.round((startOfDay(expireTime) - startOfDay(startTime)) / DAY_MS))
+}
+
+/** One task of a layout: it waits for `pre` (a key of another item, or none) and lasts `days`. */
+export interface LayoutItem {
+  key: string
+  pre: string | null
+  days: number
+}
+
+/**
+ * The day each item starts on, counted from the plan's start: once the days of its predecessor
+ * and of the predecessor's own predecessors have passed. A predecessor that is not among the
+ * items counts as none; a cycle (never made by the template rules) is cut where it closes.
+ */
+export function layoutOffsets(items: readonly LayoutItem[]): Map<string, number> {
+  const byKey = new Map(items.map((i) => [i.key, i]))
+  const offsets = new Map<string, number>()
+  const offsetOf = (item: LayoutItem, seen: Set<string>): number => {
+    const known = offsets.get(item.key)
+    if (known !== undefined) return known
+    const pre = item.pre ? byKey.get(item.pre) : undefined
+    seen.add(item.key)
+    const offset = pre && !seen.has(pre.key) ? offsetOf(pre, seen) + pre.days : 0
+    offsets.set(item.key, offset)
+    return offset
+  }
+  for (const item of items) offsetOf(item, new Set())
+  return offsets
+}
+
+/** The span of a laid-out task: from its start day on, its days long (to the last second of them). */
+export function laidOutSpan(planStart: number, offsetDays: number, days: number): { startTime: number; expireTime: number } {
+  const startTime = planStart + offsetDays * DAY_MS
+  return { startTime, expireTime: startTime + days * DAY_MS - 1000 }
 }
 
 export class PlanModel {
@@ -225,21 +296,27 @@ export class PlanModel {
     return at
   }
 
-  private form(actor: Actor, body: Record<string, unknown>): PlanForm {
-    const firmId = actor.staff.firmId
+  /** Title, description and principal, checked alike for plans and templates. */
+  private outline(actor: Actor, body: Record<string, unknown>): Outline {
     const title = isText(body.title) ? body.title.trim() : ''
     const content = isText(body.content) ? body.content.trim() : ''
     if (!title) refuse('请输入计划标题')
     if ([...title].length > PLAN_TITLE_MAX) refuse(`计划标题不能超过${PLAN_TITLE_MAX}个字`)
     if (!content) refuse('请输入计划描述')
     if ([...content].length > PLAN_CONTENT_MAX) refuse(`计划描述不能超过${PLAN_CONTENT_MAX}个字`)
+    const principalId = isText(body.principalId) ? body.principalId.trim() : ''
+    if (!principalId) refuse('请选择负责人')
+    if (!this.isCurrentStaff(actor.staff.firmId, principalId)) refuse('负责人不是本企业的在职员工')
+    return { title, content, principalId }
+  }
+
+  private form(actor: Actor, body: Record<string, unknown>): PlanForm {
+    const firmId = actor.staff.firmId
+    const { title, content, principalId } = this.outline(actor, body)
     const startTime = this.time(body.startTime, '开始时间')
     const expireTime = this.time(body.expireTime, '截止时间')
     if (startTime > expireTime) refuse('开始时间不能晚于截止时间')
 
-    const principalId = isText(body.principalId) ? body.principalId.trim() : ''
-    if (!principalId) refuse('请选择负责人')
-    if (!this.isCurrentStaff(firmId, principalId)) refuse('负责人不是本企业的在职员工')
     const participants = staffIds(body.taskPlanParticipantList)
     if (!participants) refuse('参与人格式不正确')
     if (participants.some((id) => !this.isCurrentStaff(firmId, id))) refuse('参与人不是本企业的在职员工')
@@ -284,7 +361,7 @@ export class PlanModel {
 
   // ---- steps ----
 
-  /** A new plan of the actor; answers its id. */
+  /** A new plan of the actor; answers its id. With one of his templates it is a draft of its tasks. */
   create(actor: Actor, body: Record<string, unknown>): string {
     const f = this.form(actor, body)
     const projectId = isText(body.projectId) && body.projectId ? body.projectId : null
@@ -294,7 +371,10 @@ export class PlanModel {
       if (!projects) refuse('项目不存在')
       projects.checkNewPlan(actor, projectId)
     }
-    const links = f.flowIds?.length ? this.linkSet(actor, null, f.flowIds) : []
+    const templateId = isText(body.templateId) ? body.templateId.trim() : ''
+    const template = templateId ? this.ownTemplate(actor, templateId, TEMPLATE_NOT_USABLE) : null
+    // a draft takes no links: its chain is its template's tasks
+    const links = !template && f.flowIds?.length ? this.linkSet(actor, null, f.flowIds) : []
     const now = this.deps.now()
     const plan: PlanRow = {
       id: newId('plan'),
@@ -308,20 +388,133 @@ export class PlanModel {
       createdBy: actor.staff.id,
       createdAt: now,
       projectId,
-      templateId: null,
-      limitDays: null,
+      templateId: template ? template.id : null,
+      limitDays: template ? template.limitDays : null,
       finishedAt: null,
     }
-    plan.planState = this.stateOf(plan)
+    plan.planState = template ? 'DRAFT' : this.stateOf(plan)
+    const flows = template ? this.draftFlows(actor, plan, template) : []
     this.deps.tx(() => {
       this.repo.insertPlan(plan, f.participants, f.attachments)
       // the links a plan starts with are no change of it
       if (links.length) this.repo.setLinks(plan.id, links)
+      if (flows.length) this.deps.tasks.createFlows(flows, actor.staff.id)
       this.repo.markRead(plan.id, actor.staff.id, now)
       this.countPlanPicks(actor, f)
       if (projectId) projects?.planAdded(actor, projectId)
     })
     return plan.id
+  }
+
+  /** The draft's tasks: one flow per template task, laid out from the plan's start. */
+  private draftFlows(actor: Actor, plan: PlanRow, template: PlanTemplateRow): NewFlow[] {
+    const rows = this.repo.templateTasks(template.id)
+    const left = rows.find((t) => !this.isCurrentStaff(plan.firmId, t.principalId))
+    if (left) refuse(`模板任务“${left.title}”的负责人已不是本企业的在职员工`)
+    const offsets = layoutOffsets(rows.map((t) => ({ key: t.id, pre: t.preTaskTemplateId, days: t.limitDays })))
+    return rows.map((t, i) => {
+      const flowId = newId('flow')
+      const at = plan.createdAt + i
+      const span = laidOutSpan(plan.startTime, offsets.get(t.id) ?? 0, t.limitDays)
+      const task: TaskRow = {
+        id: newId('task'),
+        flowId,
+        firmId: plan.firmId,
+        seq: 1,
+        origin: 'NEW',
+        title: t.title,
+        content: t.content,
+        priority: t.priority,
+        taskState: 'UN_START',
+        createdBy: actor.staff.id,
+        createdAt: at,
+        ...span,
+        principalId: t.principalId,
+        handledAt: null,
+        passedOnAt: null,
+        planId: plan.id,
+        limitDays: t.limitDays,
+        preTaskTemplateId: t.preTaskTemplateId,
+        reportItemId: null,
+        lastRemindAt: null,
+        templateTaskId: t.id,
+      }
+      return {
+        flow: { id: flowId, firmId: plan.firmId, title: t.title, createdBy: actor.staff.id, createdAt: at, processState: 'UN_FINISH', planId: plan.id, endedAt: null },
+        task,
+        // people who left the firm since the template was made are left out
+        participants: this.repo.templateTaskParticipants(t.id).filter((id) => this.isCurrentStaff(plan.firmId, id)),
+        attachments: [],
+      }
+    })
+  }
+
+  /** Whether a plan is a draft (its tasks do not start by the clock). */
+  isDraft(planId: string): boolean {
+    return this.repo.isDraft(planId)
+  }
+
+  /** The current tasks of the plan's chain, oldest flow first. */
+  private chainTasks(planId: string): TaskRow[] {
+    return this.repo.planFlows(planId).flatMap((id) => {
+      const t = this.deps.tasks.currentTask(id)
+      return t ? [t] : []
+    })
+  }
+
+  /** Its creator or principal generates a draft: its tasks are laid out again from the plan's start. */
+  generate(actor: Actor, planId: string): void {
+    const plan = this.readablePlan(actor, planId)
+    if (!this.isLead(actor, plan)) refuse('只有计划的创建人或负责人可以生成计划')
+    if (plan.planState !== 'DRAFT') refuse('计划已生成')
+    const tasks = this.chainTasks(plan.id)
+    const items = tasks.map((t) => ({ key: t.templateTaskId ?? t.id, pre: t.preTaskTemplateId, days: t.limitDays ?? spanDays(t.startTime, t.expireTime) }))
+    const offsets = layoutOffsets(items)
+    const spans = tasks.map((t, i) => ({ id: t.id, ...laidOutSpan(plan.startTime, offsets.get(items[i].key) ?? 0, items[i].days) }))
+    const now = this.deps.now()
+    if (!this.repo.generate(plan.id, planStateAt({ ...plan, planState: '' }, now), spans, { by: actor.staff.id, at: now })) refuse('计划已生成')
+  }
+
+  /**
+   * A template of the plan for the actor: its outline, limit days from its span, and one
+   * template task per task of its chain, each waiting for the one before. People who left the
+   * firm give way to the actor. Answers the new template's id.
+   */
+  makeTemplate(actor: Actor, planId: string): string {
+    const plan = this.readablePlan(actor, planId)
+    const firmId = actor.staff.firmId
+    const me = actor.staff.id
+    const current = (id: string) => (this.isCurrentStaff(firmId, id) ? id : me)
+    const now = this.deps.now()
+    const template: PlanTemplateRow = {
+      id: newId('tpl'),
+      firmId,
+      title: plan.title,
+      content: plan.content,
+      principalId: current(plan.principalId),
+      limitDays: planLimitDays(plan.startTime, plan.expireTime),
+      createdBy: me,
+      createdAt: now,
+    }
+    let pre: string | null = null
+    const tasks = this.chainTasks(plan.id).map((t, i) => {
+      const row: TaskTemplateRow = {
+        id: newId('tpltask'),
+        planTemplateId: template.id,
+        title: t.title,
+        content: t.content,
+        priority: t.priority,
+        principalId: current(t.principalId),
+        limitDays: spanDays(t.startTime, t.expireTime),
+        preTaskTemplateId: pre,
+        createdBy: me,
+        createdAt: now + i,
+      }
+      pre = row.id
+      return { task: row, participants: this.deps.tasks.participants(t.id).filter((id) => this.isCurrentStaff(firmId, id)) }
+    })
+    this.repo.insertTemplate(template, tasks)
+    return template.id
   }
 
   /** Its creator or principal saves the plan read before, while it is not finished. */
@@ -447,15 +640,70 @@ export class PlanModel {
     return this.repo.projectPicker(filter, projectId).map((p) => this.record(actor, p))
   }
 
-  // ---- template tasks ----
+  // ---- plan templates ----
 
-  /** The actor's own template of his firm. */
-  private ownTemplate(actor: Actor, planTemplateId: string): PlanTemplateRow {
-    const t = planTemplateId ? this.repo.template(planTemplateId) : undefined
+  /** The actor's own template of his firm; another firm's does not exist for him. */
+  private ownTemplate(actor: Actor, planTemplateId: string, notOwn: string = TEMPLATE_TASKS_NOT_OWN): PlanTemplateRow {
+    const t = isText(planTemplateId) && planTemplateId ? this.repo.template(planTemplateId) : undefined
     if (!t || t.firmId !== actor.staff.firmId) refuse(TEMPLATE_NOT_FOUND)
-    if (t.createdBy !== actor.staff.id) refuse('只有计划模板的创建人可以查看和修改它的任务')
+    if (t.createdBy !== actor.staff.id) refuse(notOwn)
     return t
   }
+
+  private planTemplateRecord(t: PlanTemplateRow): PlanTemplateRecord {
+    return { id: t.id, title: t.title, content: t.content, principalId: t.principalId, principalName: this.nameOf(t.principalId), limitDays: t.limitDays }
+  }
+
+  /** POST /template/page: the caller's templates of his firm, newest first. */
+  templatePage(actor: Actor, body: Record<string, unknown>): PageData<PlanTemplateRecord> {
+    const page = pageParams(body)
+    if (!page) refuse(BAD_PAGE)
+    const found = this.repo.ownTemplatePage(actor.staff.firmId, actor.staff.id, page.offset, page.pageSize)
+    return { rows: found.rows.map((t) => this.planTemplateRecord(t)), totalCount: found.total, totalPage: Math.ceil(found.total / page.pageSize) }
+  }
+
+  template(actor: Actor, planTemplateId: string): PlanTemplateRecord {
+    return this.planTemplateRecord(this.ownTemplate(actor, planTemplateId, TEMPLATE_NOT_OWN))
+  }
+
+  /** The checked fields of a template form. */
+  private templateFields(actor: Actor, body: Record<string, unknown>): Outline & { limitDays: number } {
+    const outline = this.outline(actor, body)
+    const limitDays = limitDaysOf(body.limitDays)
+    if (limitDays === null) refuse(BAD_LIMIT_DAYS)
+    return { ...outline, limitDays }
+  }
+
+  private countTemplatePick(actor: Actor, principalId: string): void {
+    this.deps.frequentStaff.count({ staffId: actor.staff.id, firmId: actor.staff.firmId }, 'plan-principal', [principalId])
+  }
+
+  /** A new template of the actor; answers its id. */
+  createTemplate(actor: Actor, body: Record<string, unknown>): string {
+    const f = this.templateFields(actor, body)
+    const row: PlanTemplateRow = { id: newId('tpl'), firmId: actor.staff.firmId, ...f, createdBy: actor.staff.id, createdAt: this.deps.now() }
+    this.deps.tx(() => {
+      this.repo.insertTemplate(row)
+      this.countTemplatePick(actor, row.principalId)
+    })
+    return row.id
+  }
+
+  updateTemplate(actor: Actor, planTemplateId: string, body: Record<string, unknown>): void {
+    const t = this.ownTemplate(actor, planTemplateId, TEMPLATE_NOT_OWN)
+    const f = this.templateFields(actor, body)
+    this.deps.tx(() => {
+      this.repo.updateTemplate({ ...t, ...f })
+      this.countTemplatePick(actor, f.principalId)
+    })
+  }
+
+  /** Deletes the template with its tasks; plans made from it keep theirs. */
+  deleteTemplate(actor: Actor, planTemplateId: string): void {
+    this.repo.deleteTemplate(this.ownTemplate(actor, planTemplateId, TEMPLATE_NOT_OWN).id)
+  }
+
+  // ---- template tasks ----
 
   private ownTemplateTask(actor: Actor, id: string): { task: TaskTemplateRow; template: PlanTemplateRow } {
     const task = id ? this.repo.templateTask(id) : undefined

@@ -31,7 +31,7 @@ export const NOT_FOUND = '日程不存在'
 export const MARKS_MAX_DAYS = 366
 /** The longest range of the day reads. */
 export const DAY_READ_MAX_DAYS = 31
-const ADDRESS_MAX = 200
+export const ADDRESS_MAX = 200
 
 export type TaskRelation = 'PRINCIPAL' | 'PARTICIPANT'
 
@@ -58,13 +58,13 @@ const absent = (v: unknown) => v === undefined || v === null
 const length = (text: string) => [...text].length
 
 /** An optional text field: "" when absent; null when it is no text or too long. */
-function optionalText(v: unknown, max: number): string | null {
+export function optionalText(v: unknown, max: number): string | null {
   if (absent(v)) return ''
   return isText(v) && length(v) <= max ? v : null
 }
 
 /** An optional coordinate: null when absent or ""; undefined when it is no number in range. */
-function coordinate(v: unknown, limit: number): number | null | undefined {
+export function coordinate(v: unknown, limit: number): number | null | undefined {
   if (absent(v) || v === '') return null
   const n = typeof v === 'number' ? v : isText(v) && v.trim() ? Number(v) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
@@ -97,6 +97,25 @@ export function readReminders(value: unknown): Outcome<ReminderRow[]> {
   }
   if (seen.has('NO_PROMPT') && out.length > 1) return refused('选择不提醒时不能再设置其他提醒')
   return granted(orderReminders(out))
+}
+
+const MINUTE_MS = 60 * 1000
+const REMIND_UNIT_MS: Readonly<Record<string, number>> = { DEFAULT: 0, MINUTE: MINUTE_MS, HOUR: 60 * MINUTE_MS, DAY: DAY_MS }
+/** The longest a reminder comes before its start (5 days). */
+export const REMIND_MAX_AHEAD_MS = Math.max(...SCHEDULE_REMIND_VALUES.DAY) * DAY_MS
+
+/** The moment a reminder is due: the start, or the start less its minutes, hours or days; null for none. */
+export function reminderMoment(startTime: number, type: string, value: number): number | null {
+  const unit = REMIND_UNIT_MS[type]
+  return unit === undefined ? null : startTime - value * unit
+}
+
+/** The reminders as they are saved: one whose moment has passed by `now`, and "不提醒", count as done (skipped). */
+export function withPastSkipped(startTime: number, reminders: readonly ReminderRow[], now: number): ReminderRow[] {
+  return reminders.map((r) => {
+    const at = reminderMoment(startTime, r.type, r.value)
+    return { type: r.type, value: r.value, sentAt: at === null || at <= now ? now : null }
+  })
 }
 
 /** The fields of a new or changed schedule, checked. */
@@ -178,7 +197,9 @@ export class ScheduleModel {
     const read = readScheduleFields(body)
     if (!read.ok) return read
     const id = newId()
-    this.repo.insert({ id, accountId: actor.accountId, firmId: actor.firmId, createdAt: this.deps.now(), ...read.value.fields }, read.value.reminders)
+    const now = this.deps.now()
+    const { fields, reminders } = read.value
+    this.repo.insert({ id, accountId: actor.accountId, firmId: actor.firmId, createdAt: now, ...fields }, withPastSkipped(fields.startTime, reminders, now))
     return granted(id)
   }
 
@@ -188,7 +209,8 @@ export class ScheduleModel {
     if (!row) return refused(NOT_FOUND)
     const read = readScheduleFields(body)
     if (!read.ok) return read
-    this.repo.update({ id: row.id, ...read.value.fields }, read.value.reminders)
+    const { fields, reminders } = read.value
+    this.repo.update({ id: row.id, ...fields }, withPastSkipped(fields.startTime, reminders, this.deps.now()))
     return granted(undefined)
   }
 

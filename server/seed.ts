@@ -15,6 +15,7 @@ import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { seedSchedules } from './db/schedules.seed'
+import { seedMemosAndInvitations } from './db/invitations.seed'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -46,6 +47,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
   seedSchedules(db, ctx)
+  seedMemosAndInvitations(db, ctx)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

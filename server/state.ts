@@ -28,6 +28,11 @@ import { ScheduleRepository } from './db/schedules'
 import { ScheduleModel } from './schedules'
 import { WorktableRepo } from './db/worktable'
 import { Worktable } from './worktable'
+import { ScheduleReminders } from './schedule-reminders'
+import { BespokeRepository } from './db/bespokes'
+import { Bespokes } from './bespokes'
+import { InvitationRepository } from './db/invitations'
+import { Invitations } from './invitations'
 import { CommonGroupRepo } from './db/common-groups'
 import { FrequentStaffRepo } from './db/frequent-staff'
 import { AttendanceRepo } from './db/attendance'
@@ -144,6 +149,9 @@ export class ServerState {
   readonly tasks: TaskRepository
   readonly reports: PaperRepository
   readonly schedules: ScheduleModel
+  readonly scheduleReminders: ScheduleReminders
+  readonly bespokes: Bespokes
+  readonly invitations: Invitations
   readonly plans: PlanModel
   readonly projects: ProjectModel
   readonly customers: CustomerModel
@@ -170,6 +178,7 @@ export class ServerState {
   readonly departments: Departments
   readonly dialogues: Dialogues
   private readonly resetListeners: Array<() => Promise<void> | void> = []
+  private readonly clockListeners: Array<() => void> = []
 
   private constructor(
     readonly data: DataStore,
@@ -209,6 +218,7 @@ export class ServerState {
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
     this.plans = new PlanModel({
       repo: new PlanRepository(db),
+      tasks: this.tasks,
       directory: this.directory,
       files: this.files,
       frequentStaff: this.frequentStaff,
@@ -243,6 +253,7 @@ export class ServerState {
       planTaskAdded: (actor, planId) => this.plans.taskAdded(actor, planId),
       checkReportItem: (actor, itemId) => this.targets.checkConvert(actor, itemId),
       converted: (itemId, taskId) => this.targets.markConverted(itemId, taskId),
+      isDraftPlan: (planId) => this.plans.isDraft(planId),
     }
     this.workApply = new WorkApply({
       repo: applies,
@@ -275,8 +286,9 @@ export class ServerState {
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),
     })
     let rows: TaskLists | undefined
+    const scheduleRepo = new ScheduleRepository(db)
     this.schedules = new ScheduleModel({
-      repo: new ScheduleRepository(db),
+      repo: scheduleRepo,
       directory: this.directory,
       tasks: this.tasks,
       taskRecord: (staff, task) => {
@@ -295,6 +307,15 @@ export class ServerState {
       settings: this.settings,
       now: this.now,
     })
+    this.scheduleReminders = new ScheduleReminders({ repo: scheduleRepo, notices: this.notices, tx: (fn) => this.tx(fn), now: this.now })
+    this.onClockMoved(() => void this.scheduleReminders.deliverDue())
+    this.bespokes = new Bespokes({
+      repo: new BespokeRepository(db),
+      createSchedule: (actor, body) => this.schedules.create(actor, body),
+      tx: (fn) => this.tx(fn),
+      now: this.now,
+    })
+    this.invitations = new Invitations({ repo: new InvitationRepository(db), directory: this.directory, notices: this.notices, now: this.now })
   }
 
   /**
@@ -317,6 +338,16 @@ export class ServerState {
   /** Runs `fn` in one transaction: all its writes or none. */
   tx<T>(fn: () => T): T {
     return tx(this.db, fn)
+  }
+
+  /** Called each time the test hook moves the clock. */
+  onClockMoved(listener: () => void): void {
+    this.clockListeners.push(listener)
+  }
+
+  /** The test hook moved the clock: what waits for a moment (reminders) looks again. */
+  clockMoved(): void {
+    for (const listener of this.clockListeners) listener()
   }
 
   /** Called after every reset, for what an area keeps outside the tables (an offer, a cache). */

@@ -3,7 +3,8 @@
 // clock (his flags, read state, unseen changes, the deadline text, his next unread task).
 // Storage is server/db/tasks.ts; the HTTP side is routes/task.ts.
 //
-// Task states: UN_FINISH while open (UN_START for a plan task not started yet); DONE, or
+// Task states: UN_FINISH while open (UN_START for a plan task not started yet: stored so, it
+// reads as UN_FINISH once its start has come, unless its plan is still a draft); DONE, or
 // DONE_OVERDUED when handled past the deadline, once the principal handled or finished it (a
 // task handed on by a transfer is DONE too, and says "已转交"); the flow's end by its creator
 // keeps the handled task's own state, while an administrator's end of a flow whose principal
@@ -217,6 +218,8 @@ export interface TaskLinks {
   planTaskAdded(actor: Actor, planId: string): void
   checkReportItem(actor: Actor, itemId: string): void
   converted(itemId: string, taskId: string): void
+  /** the plan is a draft: its tasks do not start by the clock */
+  isDraftPlan(planId: string): boolean
 }
 
 export interface TaskModelDeps {
@@ -279,6 +282,12 @@ export class TaskModel {
     return people.some((id) => this.dir.departmentsOfStaff(id).some((d) => headOf.has(d.id)))
   }
 
+  /** The task's state at the server clock: a not-started task starts at its start, outside a draft. */
+  stateOf(task: Pick<TaskRow, 'taskState' | 'startTime' | 'planId'>): string {
+    if (task.taskState !== 'UN_START' || this.deps.now() < task.startTime) return task.taskState
+    return task.planId && this.deps.links.isDraftPlan(task.planId) ? 'UN_START' : 'UN_FINISH'
+  }
+
   // ---- reads ----
 
   /** The task for the actor, marked read by him; with his next unread open task. */
@@ -300,7 +309,7 @@ export class TaskModel {
       title: task.title,
       content: task.content,
       priority: task.priority,
-      taskState: task.taskState,
+      taskState: this.stateOf(task),
       flowState: flow.processState,
       progressMessage: progressMessage(task, this.deps.now()),
       createdAt: dateTimeText(task.createdAt),
@@ -406,7 +415,7 @@ export class TaskModel {
       const r = reads.get(id)
       return r ? { staffId: id, staffName: this.nameOf(id), readed: true, readedTime: dateTimeText(r.firstReadAt) } : { staffId: id, staffName: this.nameOf(id), readed: false }
     })
-    return { rows, state: task.taskState, ...(task.lastRemindAt !== null ? { readRemindTime: dateTimeText(task.lastRemindAt) } : {}) }
+    return { rows, state: this.stateOf(task), ...(task.lastRemindAt !== null ? { readRemindTime: dateTimeText(task.lastRemindAt) } : {}) }
   }
 
   // ---- replies ----
@@ -581,7 +590,7 @@ export class TaskModel {
   update(actor: Actor, taskId: string, body: Record<string, unknown>): void {
     const { task } = this.readable(actor, taskId)
     if (task.createdBy !== actor.staff.id) refuse('只有任务创建人可以修改该任务')
-    if (task.taskState !== 'UN_START') refuse('任务已开始，不能修改')
+    if (this.stateOf(task) !== 'UN_START') refuse('任务已开始，不能修改')
     const f = this.form(actor, body, { severalPrincipals: false, deadline: true, files: true })
     const at = this.deps.now()
     this.deps.tx(() => {

@@ -75,3 +75,11 @@ export function parseMonth(text: string): number | null {
 export function startOfDay(ms: number): number {
   return Math.floor((ms + ZONE_OFFSET_MS) / DAY_MS) * DAY_MS - ZONE_OFFSET_MS
 }
+
+const DATE_MINUTE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/
+
+/** The instant of a form's time, "yyyy-MM-dd HH:mm:ss" or without the seconds; null for anything else. */
+export function parseFormDateTime(text: string): number | null {
+  const m = DATE_MINUTE.exec(text)
+  return m ? instant(+m[1], +m[2], +m[3], +m[4], +m[5]) : parseDateTime(text)
+}

@@ -31,7 +31,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<{ url: st
       proxy: opts.api ? { [`^/(${[...API_PREFIXES, 'push', 'place'].join('|')})(/|$)`]: { target: opts.api } } : undefined,
     },
     // find every dependency before the first page load, so no reload happens mid-test
-    optimizeDeps: { entries: [here('./main.ts'), here('./files.ts'), here('./map.ts'), here('./member.ts'), here('./shellHost.ts')] },
+    optimizeDeps: { entries: [here('./main.ts'), here('./files.ts'), here('./map.ts'), here('./member.ts'), here('./planTemplate.ts'), here('./shellHost.ts')] },
   })
   await server.listen()
   const addr = server.httpServer?.address()

@@ -8,6 +8,7 @@ import { FIRM_A, staffId } from './directory.seed'
 import type { Db } from './index'
 import { PlanRepository } from './plans'
 import { TaskRepository, type NewFlow } from './tasks'
+import { SEED_PLANS } from './plans.seed'
 import { dateText, parseDate, startOfDay } from '../time'
 
 const H = 3600000
@@ -101,7 +102,7 @@ export function seedPlanLists(db: Db, ctx: Pick<SeedContext, 'now'>): void {
         createdBy: staff(s.by),
         createdAt,
         projectId: null,
-        templateId: null,
+        templateId: s.id === SEED_PLAN_LISTS.draft ? SEED_PLANS.template : null,
         limitDays: s.draft ? s.end - s.start + 1 : null,
         finishedAt: s.finished === undefined ? null : dayStart(s.finished) + 10 * H,
       },
@@ -135,7 +136,12 @@ export function seedPlanLists(db: Db, ctx: Pick<SeedContext, 'now'>): void {
   plans.markRead(SEED_PLAN_LISTS.lastDecember, staff('01'), dec(4))
 
   // the tasks of the running plan and of the draft, made by 08 inside them
-  const planTask = (planId: string, n: string, t: { title: string; content: string; principal: string; state: string; start: number; end: number }): NewFlow => {
+  // a draft's tasks carry the template task they were made from (the demo template's first two)
+  const planTask = (
+    planId: string,
+    n: string,
+    t: { title: string; content: string; principal: string; state: string; start: number; end: number; template?: { task: string; pre: string | null; days: number } },
+  ): NewFlow => {
     const flowId = `flow-${planId}-${n}`
     const at = ctx.now - 3 * H
     return {
@@ -158,10 +164,11 @@ export function seedPlanLists(db: Db, ctx: Pick<SeedContext, 'now'>): void {
         handledAt: null,
         passedOnAt: null,
         planId,
-        limitDays: null,
-        preTaskTemplateId: null,
+        limitDays: t.template?.days ?? null,
+        preTaskTemplateId: t.template?.pre ?? null,
         reportItemId: null,
         lastRemindAt: null,
+        templateTaskId: t.template?.task ?? null,
       },
       participants: [],
       attachments: [],
@@ -171,8 +178,8 @@ export function seedPlanLists(db: Db, ctx: Pick<SeedContext, 'now'>): void {
     [
       planTask(SEED_PLAN_LISTS.running, '1', { title: '场地预订与布置', content: '预订发布会场地并完成布置。', principal: '08', state: 'UN_FINISH', start: -10, end: 5 }),
       planTask(SEED_PLAN_LISTS.running, '2', { title: '媒体邀约', content: '邀请行业媒体参加发布会。', principal: '09', state: 'UN_FINISH', start: -8, end: 10 }),
-      planTask(SEED_PLAN_LISTS.draft, '1', { title: '办理入职手续', content: '签订合同，开通账号与门禁。', principal: '08', state: 'UN_START', start: 2, end: 2 }),
-      planTask(SEED_PLAN_LISTS.draft, '2', { title: '岗位培训', content: '完成岗位技能与制度培训。', principal: '09', state: 'UN_START', start: 3, end: 7 }),
+      planTask(SEED_PLAN_LISTS.draft, '1', { title: '办理入职手续', content: '签订合同，开通账号与门禁。', principal: '08', state: 'UN_START', start: 2, end: 2, template: { task: SEED_PLANS.templateFirst, pre: null, days: 1 } }),
+      planTask(SEED_PLAN_LISTS.draft, '2', { title: '岗位培训', content: '完成岗位技能与制度培训。', principal: '09', state: 'UN_START', start: 3, end: 7, template: { task: SEED_PLANS.templateSecond, pre: SEED_PLANS.templateFirst, days: 5 } }),
     ],
     staff('08'),
   )

@@ -1,6 +1,6 @@
-// Demo plans and plan templates of the first firm, all made by 13800000001 (fixed ids, listed in
-// the README): a plan that has not started, with one task not started yet, and a template with
-// two tasks, the second waiting for the first.
+// Demo plans and plan templates of the first firm (fixed ids, listed in the README): a plan of
+// 13800000001 that has not started, with one task not started yet; a template of 13800000001
+// with three tasks in a row (each waiting for the one before), and one of 13800000002.
 import type { SeedContext } from '../seed'
 import { staffId } from './directory.seed'
 import type { Db } from './index'
@@ -16,6 +16,10 @@ export const SEED_PLANS = {
   templateFirst: 'tpltask-qh-1',
   /** waits for the first */
   templateSecond: 'tpltask-qh-2',
+  /** waits for the second */
+  templateThird: 'tpltask-qh-3',
+  /** 13800000002's template, without tasks */
+  otherTemplate: 'tpl-qh-2',
 } as const
 
 const H = 3600000
@@ -114,4 +118,19 @@ export function seedPlans(db: Db, ctx: Pick<SeedContext, 'now'>): void {
     templateTask(SEED_PLANS.templateSecond, { title: '岗位培训', content: '完成岗位技能与制度培训。', principal: '03', days: 5, pre: SEED_PLANS.templateFirst, at: ctx.now - 2 * DAY + 1 }),
     [qh('02')],
   )
+  plans.insertTemplateTask(
+    templateTask(SEED_PLANS.templateThird, { title: '试岗实践', content: '在导师带领下完成试岗任务。', principal: '04', days: 4, pre: SEED_PLANS.templateSecond, at: ctx.now - 2 * DAY + 2 }),
+    [],
+  )
+
+  plans.insertTemplate({
+    id: SEED_PLANS.otherTemplate,
+    firmId: FIRM,
+    title: '月度例会',
+    content: '每月一次的部门例会与总结。',
+    principalId: qh('02'),
+    limitDays: 3,
+    createdBy: qh('02'),
+    createdAt: ctx.now - DAY,
+  })
 }

@@ -1,6 +1,6 @@
 // The plans repository: plans with their participants, attachments, finish, unread changes and
 // the task flows of their chains, the plan lists, and plan templates with their template tasks
-// (schema in migrations/0210-plans.sql and 0250-plan-lists.sql). The chain of a plan is the task
+// (schema in migrations/0210-plans.sql, 0250-plan-lists.sql and 0260-plan-templates.sql). The chain of a plan is the task
 // flows whose plan_id names it. Prepared statements with bound parameters only; several rows in
 // one transaction. A plan's state is computed in SQL at the clock value the caller binds (`@now`).
 // Rules and rights live in server/plans.ts.
@@ -160,6 +160,15 @@ const SQL = {
   insertTemplate: `INSERT INTO plan_templates (id, firm_id, title, content, principal_id, limit_days, created_by, created_at)
     VALUES (@id, @firmId, @title, @content, @principalId, @limitDays, @createdBy, @createdAt)`,
   template: `SELECT ${TEMPLATE_COLUMNS} FROM plan_templates WHERE id = ?`,
+  updateTemplate: `UPDATE plan_templates SET title = @title, content = @content, principal_id = @principalId,
+      limit_days = @limitDays WHERE id = @id`,
+  deleteTemplate: `DELETE FROM plan_templates WHERE id = ?`,
+  ownTemplatePage: `SELECT ${TEMPLATE_COLUMNS} FROM plan_templates WHERE firm_id = @firmId AND created_by = @me
+    ORDER BY created_at DESC, rowid DESC LIMIT @limit OFFSET @offset`,
+  ownTemplateCount: `SELECT COUNT(*) AS n FROM plan_templates WHERE firm_id = @firmId AND created_by = @me`,
+  setTaskSpan: `UPDATE tasks SET start_time = @startTime, expire_time = @expireTime WHERE id = @id`,
+  generate: `UPDATE plans SET plan_state = @planState WHERE id = @id AND plan_state = 'DRAFT'`,
+  isDraft: `SELECT 1 AS n FROM plans WHERE id = ? AND plan_state = 'DRAFT'`,
   insertTemplateTask: `INSERT INTO task_templates (id, plan_template_id, title, content, priority, principal_id, limit_days,
       pre_task_template_id, created_by, created_at)
     VALUES (@id, @planTemplateId, @title, @content, @priority, @principalId, @limitDays, @preTaskTemplateId, @createdBy, @createdAt)`,
@@ -319,6 +328,24 @@ export class PlanRepository {
     return this.page('managerPage', 'managerCount', filter)
   }
 
+  /** Whether the plan is a draft (its tasks are not generated yet). */
+  isDraft(planId: string): boolean {
+    return !!this.s.isDraft.get(planId)
+  }
+
+  /**
+   * A draft becomes an ordinary plan (`planState` its state when generated): its tasks get the
+   * spans given, and the generate is a change by `change.by`. False when it was no draft.
+   */
+  generate(planId: string, planState: string, spans: ReadonlyArray<{ id: string; startTime: number; expireTime: number }>, change: { by: string; at: number }): boolean {
+    return tx(this.db, () => {
+      if (this.s.generate.run({ id: planId, planState }).changes !== 1) return false
+      for (const span of spans) this.s.setTaskSpan.run(span)
+      this.s.insertChange.run(planId, 'GENERATE', change.by, change.at)
+      return true
+    })
+  }
+
   // ---- projects ----
 
   /** The plans of a project, oldest first. */
@@ -342,8 +369,28 @@ export class PlanRepository {
 
   // ---- templates ----
 
-  insertTemplate(template: PlanTemplateRow): void {
-    this.s.insertTemplate.run(template)
+  /** A template with its tasks (each given with its participants), in one transaction. */
+  insertTemplate(template: PlanTemplateRow, tasks: ReadonlyArray<{ task: TaskTemplateRow; participants: readonly string[] }> = []): void {
+    tx(this.db, () => {
+      this.s.insertTemplate.run(template)
+      for (const t of tasks) this.insertTemplateTask(t.task, t.participants)
+    })
+  }
+
+  /** The template's own fields replaced. */
+  updateTemplate(template: PlanTemplateRow): void {
+    this.s.updateTemplate.run(template)
+  }
+
+  /** Deletes the template; its tasks and their participants go with it. */
+  deleteTemplate(id: string): void {
+    this.s.deleteTemplate.run(id)
+  }
+
+  /** The templates `me` made in the firm, newest first. */
+  ownTemplatePage(firmId: string, me: string, offset: number, limit: number): { rows: PlanTemplateRow[]; total: number } {
+    const params = { firmId, me, offset, limit }
+    return { rows: this.s.ownTemplatePage.all(params) as PlanTemplateRow[], total: (this.s.ownTemplateCount.get(params) as { n: number }).n }
   }
 
   template(id: string): PlanTemplateRow | undefined {

@@ -1,5 +1,6 @@
 // Demo schedules of 13800000001 around the seed day (fixed ids, listed in the README): one today,
-// one tomorrow in the second firm, one over two days, one next month.
+// one tomorrow in the second firm, one over two days, one next month. Their reminders count as
+// delivered, so that no demo notice arrives in the middle of someone's test run.
 import type { SeedContext } from '../seed'
 import { DAY_MS, dateText, parseDateTime, startOfDay } from '../time'
 import { FIRM_A, FIRM_B, accountId } from './directory.seed'
@@ -77,6 +78,6 @@ export function seedSchedules(db: Db, ctx: Pick<SeedContext, 'now'>): void {
     },
   ]
   for (const { reminders, ...row } of rows) {
-    repo.insert({ ...row, accountId: owner, latitude: null, longitude: null, createdAt: ctx.now - DAY_MS }, reminders)
+    repo.insert({ ...row, accountId: owner, latitude: null, longitude: null, createdAt: ctx.now - DAY_MS }, reminders.map((r) => ({ ...r, sentAt: ctx.now })))
   }
 }

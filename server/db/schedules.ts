@@ -21,6 +21,21 @@ export interface ScheduleRow {
 export interface ReminderRow {
   type: string
   value: number
+  /** when it was delivered, or skipped because its moment had passed at saving; absent: not yet */
+  sentAt?: number | null
+}
+
+/** An undelivered reminder with its schedule. */
+export interface PendingReminderRow {
+  scheduleId: string
+  accountId: string
+  firmId: string
+  title: string
+  startTime: number
+  endTime: number
+  position: number
+  type: string
+  value: number
 }
 
 const COLUMNS = `id, account_id AS accountId, firm_id AS firmId, title, content, start_time AS startTime,
@@ -42,7 +57,14 @@ const SQL = {
     ORDER BY start_time, end_time, created_at, id`,
   reminders: `SELECT type, value FROM schedule_reminders WHERE schedule_id = ? ORDER BY position`,
   clearReminders: `DELETE FROM schedule_reminders WHERE schedule_id = ?`,
-  insertReminder: `INSERT INTO schedule_reminders (schedule_id, position, type, value) VALUES (?, ?, ?, ?)`,
+  insertReminder: `INSERT INTO schedule_reminders (schedule_id, position, type, value, sent_at) VALUES (?, ?, ?, ?, ?)`,
+  // reminders not yet sent of schedules that start before the horizon
+  pendingReminders: `SELECT s.id AS scheduleId, s.account_id AS accountId, s.firm_id AS firmId, s.title,
+      s.start_time AS startTime, s.end_time AS endTime, r.position, r.type, r.value
+    FROM schedule_reminders r JOIN schedules s ON s.id = r.schedule_id
+    WHERE r.sent_at IS NULL AND s.start_time <= ?
+    ORDER BY s.start_time, s.id, r.position`,
+  markReminderSent: `UPDATE schedule_reminders SET sent_at = ? WHERE schedule_id = ? AND position = ? AND sent_at IS NULL`,
 } as const
 
 export class ScheduleRepository {
@@ -70,7 +92,7 @@ export class ScheduleRepository {
   }
 
   private writeReminders(id: string, reminders: readonly ReminderRow[]): void {
-    reminders.forEach((r, i) => this.s.insertReminder.run(id, i, r.type, r.value))
+    reminders.forEach((r, i) => this.s.insertReminder.run(id, i, r.type, r.value, r.sentAt ?? null))
   }
 
   get(id: string): ScheduleRow | undefined {
@@ -88,5 +110,15 @@ export class ScheduleRepository {
 
   reminders(id: string): ReminderRow[] {
     return this.s.reminders.all(id) as ReminderRow[]
+  }
+
+  /** The reminders not yet sent of the schedules that start at or before `horizon`. */
+  pendingReminders(horizon: number): PendingReminderRow[] {
+    return this.s.pendingReminders.all(horizon) as PendingReminderRow[]
+  }
+
+  /** Marks one reminder sent; false when it had been already. */
+  markReminderSent(scheduleId: string, position: number, at: number): boolean {
+    return this.s.markReminderSent.run(at, scheduleId, position).changes === 1
   }
 }

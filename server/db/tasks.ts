@@ -37,6 +37,8 @@ export interface TaskRow {
   preTaskTemplateId: string | null
   reportItemId: string | null
   lastRemindAt: number | null
+  /** the template task a draft's task was made from (absent: none) */
+  templateTaskId?: string | null
 }
 
 export interface ReadRow {
@@ -90,7 +92,7 @@ const TASK_COLUMNS = `id, flow_id AS flowId, firm_id AS firmId, seq, origin, tit
   task_state AS taskState, created_by AS createdBy, created_at AS createdAt, start_time AS startTime,
   expire_time AS expireTime, principal_id AS principalId, handled_at AS handledAt, passed_on_at AS passedOnAt,
   plan_id AS planId, limit_days AS limitDays, pre_task_template_id AS preTaskTemplateId,
-  report_item_id AS reportItemId, last_remind_at AS lastRemindAt`
+  report_item_id AS reportItemId, last_remind_at AS lastRemindAt, template_task_id AS templateTaskId`
 
 const COMMENT_COLUMNS = `id, task_id AS taskId, type, content, file_id AS fileId, file_name AS fileName,
   file_size AS fileSize, time_length AS timeLength, created_by AS createdBy, created_at AS createdAt`
@@ -103,10 +105,10 @@ const SQL = {
     VALUES (@id, @firmId, @title, @createdBy, @createdAt, @processState, @planId, @endedAt)`,
   insertTask: `INSERT INTO tasks (id, flow_id, firm_id, seq, origin, title, content, priority, task_state,
       created_by, created_at, start_time, expire_time, principal_id, handled_at, passed_on_at, plan_id,
-      limit_days, pre_task_template_id, report_item_id, last_remind_at)
+      limit_days, pre_task_template_id, report_item_id, last_remind_at, template_task_id)
     VALUES (@id, @flowId, @firmId, @seq, @origin, @title, @content, @priority, @taskState, @createdBy,
       @createdAt, @startTime, @expireTime, @principalId, @handledAt, @passedOnAt, @planId, @limitDays,
-      @preTaskTemplateId, @reportItemId, @lastRemindAt)`,
+      @preTaskTemplateId, @reportItemId, @lastRemindAt, @templateTaskId)`,
   insertParticipant: `INSERT INTO task_participants (task_id, staff_id, position) VALUES (?, ?, ?)`,
   insertAttachment: `INSERT INTO task_attachments (task_id, file_id, position) VALUES (?, ?, ?)`,
   flow: `SELECT ${FLOW_COLUMNS} FROM task_flows WHERE id = ?`,
@@ -289,7 +291,7 @@ export class TaskRepository {
   }
 
   private insertTask(t: NewTask): void {
-    this.s.insertTask.run(t.task)
+    this.s.insertTask.run({ templateTaskId: null, ...t.task })
     t.participants.forEach((id, i) => this.s.insertParticipant.run(t.task.id, id, i))
     t.attachments.forEach((id, i) => this.s.insertAttachment.run(t.task.id, id, i))
   }

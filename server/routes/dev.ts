@@ -73,6 +73,7 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
     const ms = parseTime(body.now)
     if (ms === undefined) return fail('now 应为 ISO 时间、毫秒数或 null')
     app.state.clock.set(ms)
+    app.state.clockMoved()
     return ok(new Date(app.state.now()).toISOString())
   })
 

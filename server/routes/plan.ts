@@ -47,6 +47,26 @@ export default async function planRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(path('/dept/allstaff/page'), async (req) => answer(() => ok(plans.manager(own(req), bodyObject(req)))))
 
+  app.post<Id>(path('/generatePlan/:id'), async (req) => answer(() => {
+    plans.generate(own(req), req.params.id)
+    return ok()
+  }))
+
+  app.post<Id>(path('/:id/template'), async (req) => answer(() => ok(plans.makeTemplate(own(req), req.params.id))))
+
+  // plan templates (their tasks are under the task service)
+  app.post(path('/template/page'), async (req) => answer(() => ok(plans.templatePage(own(req), bodyObject(req)))))
+  app.post(path('/template'), async (req) => answer(() => ok(plans.createTemplate(own(req), bodyObject(req)))))
+  app.get<Id>(path('/template/:id'), async (req) => answer(() => ok(plans.template(own(req), req.params.id))))
+  app.put<Id>(path('/template/:id'), async (req) => answer(() => {
+    plans.updateTemplate(own(req), req.params.id, bodyObject(req))
+    return ok()
+  }))
+  app.delete<Id>(path('/template/:id'), async (req) => answer(() => {
+    plans.deleteTemplate(own(req), req.params.id)
+    return ok()
+  }))
+
   // the body is the JSON list of flow ids itself
   app.post<Id>(path('/:id/relation/task'), async (req) => answer(() => {
     plans.link(own(req), req.params.id, req.body)

@@ -185,19 +185,20 @@ describe('template tasks', () => {
       preTaskTemplateTitle: '办理入职手续',
       taskPlanTemplateId: P.template,
     })
-    expect((await call('01', 'GET', tpl(`/${P.template}/list`))).data.map((t: { id: string }) => t.id)).toEqual([P.templateFirst, P.templateSecond])
+    expect((await call('01', 'GET', tpl(`/${P.template}/list`))).data.map((t: { id: string }) => t.id)).toEqual([P.templateFirst, P.templateSecond, P.templateThird])
   })
 
   it('offer no predecessor that would close a cycle', async () => {
-    expect(await candidates()).toEqual([P.templateFirst, P.templateSecond])
-    expect(await candidates(P.templateSecond)).toEqual([P.templateFirst])
-    expect(await candidates(P.templateFirst)).toEqual([])
-    const third = await call('01', 'POST', tpl(`/${P.template}`), templateForm({ title: '转正考核', preTaskTemplateId: P.templateSecond }))
-    expect(third.ok).toBe(true)
     // the third waits for the second, which waits for the first
+    expect(await candidates()).toEqual([P.templateFirst, P.templateSecond, P.templateThird])
+    expect(await candidates(P.templateThird)).toEqual([P.templateFirst, P.templateSecond])
+    expect(await candidates(P.templateSecond)).toEqual([P.templateFirst])
+    expect(await candidates(P.templateFirst)).toEqual([])
+    const fourth = await call('01', 'POST', tpl(`/${P.template}`), templateForm({ title: '转正考核', preTaskTemplateId: P.templateThird }))
+    expect(fourth.ok).toBe(true)
     expect(await candidates(P.templateFirst)).toEqual([])
     expect(await candidates(P.templateSecond)).toEqual([P.templateFirst])
-    expect(await call('01', 'PUT', tpl(`/${P.templateFirst}`), templateForm({ preTaskTemplateId: third.data }))).toEqual({ ok: false, message: '前置任务不可选' })
+    expect(await call('01', 'PUT', tpl(`/${P.templateFirst}`), templateForm({ preTaskTemplateId: fourth.data }))).toEqual({ ok: false, message: '前置任务不可选' })
     expect(await call('01', 'PUT', tpl(`/${P.templateFirst}`), templateForm({ preTaskTemplateId: P.templateFirst }))).toEqual({ ok: false, message: '前置任务不可选' })
     const rows = (await call('01', 'GET', tpl(`/list/${P.template}`))).data
     expect(rows[0]).toEqual({ id: P.templateFirst, title: '办理入职手续', content: '签订合同，开通账号与门禁。', participantName: '孙悦', limitDays: 1 })

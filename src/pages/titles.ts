@@ -32,6 +32,13 @@ export const pageTitles: Record<string, string> = {
   '/work/workCalendar': '考勤日历',
   '/workApply/supplementCalendar': '补卡月历',
   '/schedule/schedule': '日程',
+  // the form sets "查看日程" itself when it shows a schedule
+  '/schedule/addSchedule': '新增日程',
+  '/schedule/bespokeAndInvitation': '邀约和备忘',
+  // "编辑备忘" when it opens a memo
+  '/schedule/addBespoken': '新增备忘',
+  '/schedule/addInvitation': '新增邀约',
+  '/schedule/viewInvitation': '查看邀约',
   '/organization/organizationConfig': '企业设置',
   '/organization/staffapplyList': '成员申请',
   '/workApply/leave': '请假',
@@ -50,6 +57,9 @@ export const pageTitles: Record<string, string> = {
   '/organization/groupEdit': '新增群组',
   '/organization/groupSelect': '群组授权',
   '/plan/plan': '计划',
+  '/mine/planTemplateList': '计划模板',
+  '/mine/addPlanTemplate': '新增计划模板',
+  '/mine/chainPlanTemplate': '计划模板详情',
   '/project/project': '项目',
   '/mine/cutomerList': '客户',
   '/mine/addCutomer': '新增客户',

@@ -8,14 +8,15 @@ export interface PullListHandle {
 }
 
 /**
- * `reload`: back to page 1, the rows emptied (`clear`) at once and the list scrolled up, then the
- * list asks for page 1 again. `onRefresh`: the pull's handler, the same without the scroll.
+ * `reload`: back to page 1, the rows emptied (`clear`) at once and the list scrolled up (the
+ * page, unless `toTop` scrolls what holds the list), then the list asks for page 1 again.
+ * `onRefresh`: the pull's handler, the same without the scroll.
  */
-export function usePullList(list: Ref<PullListHandle | null>, clear: () => void) {
+export function usePullList(list: Ref<PullListHandle | null>, clear: () => void, toTop: () => void = () => window.scrollTo(0, 0)) {
   async function reload() {
     clear()
     list.value?.stop()
-    window.scrollTo(0, 0)
+    toTop()
     await nextTick()
     list.value?.reset()
     list.value?.resume()

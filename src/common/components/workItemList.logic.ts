@@ -530,12 +530,15 @@ export function cardCountOf(card: WorkItemCard, counts: Record<string, Count>): 
 
 export interface DeleteEnv {
   del(): Promise<unknown>
+  /** how the outcome is told (a toast; some lists use an alert) */
   toast(message: string): void
+  /** the text after a delete (default "操作成功") */
+  done?: string
   /** the server deleted it */
   gone(): void
 }
 
-/** Sends a delete: "操作成功" and the row goes, else the server's message; no answer: BUSY_TEXT. */
+/** Sends a delete: the row goes and "操作成功" (or `done`) shows, else the server's message; no answer: BUSY_TEXT. */
 export async function deleteRow(env: DeleteEnv): Promise<boolean> {
   let answer: unknown
   try {
@@ -546,7 +549,7 @@ export async function deleteRow(env: DeleteEnv): Promise<boolean> {
   }
   if (isRec(answer) && answer.ok === true) {
     env.gone()
-    env.toast(DONE_TEXT)
+    env.toast(env.done ?? DONE_TEXT)
     return true
   }
   env.toast(isRec(answer) && typeof answer.message === 'string' && answer.message ? answer.message : BUSY_TEXT)

@@ -152,3 +152,24 @@ export function addDateStep(date: Date, unit: DateStepUnit, n: number): Date {
   }
   return out
 }
+
+const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{1,2}(?::\d{1,2})?)?$/
+
+/** The local time of a form's date or date-time text; null for anything else. */
+export function timeOf(value: unknown): Date | null {
+  const t = typeof value === 'string' ? value.trim() : ''
+  if (!DATE_TIME.test(t)) return null
+  const d = newDate(t)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** How a form shows a date-time: "yyyy-MM-dd hh:mm w"; the placeholder for no valid time. */
+export function timeText(value: unknown, placeholder: string): string {
+  const d = timeOf(value)
+  return d ? format(d, 'yyyy-MM-dd hh:mm w') : placeholder
+}
+
+/** The minute a date-time wheel gave ("yyyy-MM-dd hh:mm") as a date-time text with seconds "00". */
+export function wheelTime(strIds: string): string {
+  return `${strIds.trim()}:00`
+}

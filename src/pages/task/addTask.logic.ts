@@ -1,8 +1,9 @@
 // The task form's rules: its modes and what each shows, loads and sends; the checks; quick
 // deadlines; who the participants of a transfer are; the principal choice; the delayed send.
 // Plain functions over plain data, so that the page only wires them to its view.
-import { addDateStep, format, newDate, type DateStepUnit } from '@/common/helpers/date'
+import { addDateStep, format, timeOf, type DateStepUnit } from '@/common/helpers/date'
 import { templatePairsToStaff } from '@/common/task'
+import { typedDays } from '@/common/plan/form'
 import { taskCalls, taskPaths, TASK_ROOT, type StaffRef } from '@/services/task'
 
 export type TaskFormMode = 'new' | 'plan' | 'edit' | 'transfer' | 'templateNew' | 'templateEdit' | 'target'
@@ -155,26 +156,8 @@ export function participantNames(list: readonly StaffRef[]): string {
   return list.length ? list.map((p) => p.staffName).join(',') : TEXTS.participantPlaceholder
 }
 
-const DATE_TIME = /^\d{4}-\d{1,2}-\d{1,2}(?: \d{1,2}:\d{1,2}(?::\d{1,2})?)?$/
-
-/** The local time of a date or date-time text; null for anything else. */
-export function timeOf(value: unknown): Date | null {
-  const t = text(value).trim()
-  if (!DATE_TIME.test(t)) return null
-  const d = newDate(t)
-  return Number.isNaN(d.getTime()) ? null : d
-}
-
-/** How a date-time is shown on the form: "yyyy-MM-dd hh:mm w". */
-export function timeText(value: unknown, placeholder: string): string {
-  const d = timeOf(value)
-  return d ? format(d, 'yyyy-MM-dd hh:mm w') : placeholder
-}
-
-/** The minute a date-time wheel gave ("yyyy-MM-dd hh:mm") as a date-time text with seconds "00". */
-export function wheelTime(strIds: string): string {
-  return `${strIds.trim()}:00`
-}
+// the form's date-time texts are the shared ones
+export { timeOf, timeText, wheelTime } from '@/common/helpers/date'
 
 // ---- quick deadlines ----
 
@@ -274,12 +257,7 @@ export interface CheckInput {
 const blank = (v: unknown) => text(v).trim() === ''
 
 /** Whole days from the execution-days input; null when it holds no positive whole number. */
-export function limitDaysOf(typed: unknown): number | null {
-  const t = text(typed).trim()
-  if (!/^\d+$/.test(t)) return null
-  const n = Number(t)
-  return n > 0 ? n : null
-}
+export const limitDaysOf = typedDays
 
 /** The text of the first check that fails, or null when the form may be sent. */
 export function firstFailure(c: CheckInput): string | null {
