@@ -138,7 +138,7 @@ describe('the plan list', () => {
     }
   })
 
-  it('a tap on a plan with unread changes sets plan_update and opens its chain; plan_update reloads the shown card', async () => {
+  it('a tap on a plan with unread changes sets plan_update, which its detail takes; plan_update reloads the shown card', async () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     const f = await openList(home)
     await shown(f, 0)
@@ -148,7 +148,8 @@ describe('the plan list', () => {
     const chain = await windowFrame(e2e.page, '/plan/chainPlan')
     await mounted(chain)
     expect(await chain.evaluate(() => window.MTOOL.getQueryObj())).toEqual({ planId: P.unread })
-    expect((await shell.storage()).plan_update).toBe('1')
+    // the detail reads the flag, removes it and tells the list
+    await expect.poll(async () => (await shell.storage()).plan_update).toBeUndefined()
     await shell.back()
     await expect.poll(windowIds).not.toContain('/plan/chainPlan')
 

@@ -139,12 +139,14 @@ describe('a server started again on its data folder', () => {
 
   it('settles at start what an interrupted file write left: completes, removes or drops', async () => {
     const first = await start()
+    const files = join(dataDir, 'files')
+    // the demo files of the seed
+    const seeded = readdirSync(files)
     const { data: token } = await login(first, '13800000001', 'brevandi')
     const kept = await upload(first, token, randomBytes(100))
     const unrenamed = await upload(first, token, randomBytes(200))
     const lost = await upload(first, token, randomBytes(300))
     await stop(first)
-    const files = join(dataDir, 'files')
     // committed but not yet renamed; bytes gone; bytes with no row; an upload cut off
     renameSync(join(files, unrenamed), join(files, unrenamed + '.part'))
     unlinkSync(join(files, lost))
@@ -152,7 +154,7 @@ describe('a server started again on its data folder', () => {
     writeFileSync(join(files, 'BBBBBBBBBBBBBBBBBBBBBBBB.part'), 'half')
 
     const second = await start()
-    expect(readdirSync(files).sort()).toEqual([kept, unrenamed].sort())
+    expect(readdirSync(files).sort()).toEqual([...seeded, kept, unrenamed].sort())
     expect(second.files.get(unrenamed)?.size).toBe(200)
     expect(second.files.get(lost)).toBeUndefined()
   })

@@ -16,6 +16,8 @@ import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { seedSchedules } from './db/schedules.seed'
 import { seedMemosAndInvitations } from './db/invitations.seed'
+import { seedPlanDetail, seedPlanFiles } from './db/plan-detail.seed'
+import type { FileStore } from './files'
 import { hashPassword, type PasswordHash } from './passwords'
 
 export interface SeedOptions {
@@ -48,6 +50,12 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedJoinApplications(db, ctx)
   seedSchedules(db, ctx)
   seedMemosAndInvitations(db, ctx)
+  seedPlanDetail(db, ctx)
+}
+
+/** The seed's files, once its rows are in (the file store writes outside the transaction). */
+export async function seedFiles(db: Db, files: FileStore): Promise<void> {
+  await seedPlanFiles(db, files)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

@@ -57,7 +57,7 @@ import { Departments } from './departments'
 import { Dialogues } from './dialogues'
 import type { SocketHub } from './socket'
 import { MAX_KNOWN, MAX_WAITING, PushChannel, pushToAccount } from './push'
-import { reseed, seedContext, seedOnce } from './seed'
+import { reseed, seedContext, seedFiles, seedOnce } from './seed'
 import { SmsGateway } from './sms'
 import { Throttles } from './throttle'
 import { Verification } from './verification'
@@ -328,6 +328,7 @@ export class ServerState {
       const state = new ServerState(data, opts)
       const seeded = seedOnce(data.db, await seedContext(opts, state.now()))
       const fileCheck = await state.files.check()
+      if (seeded) await seedFiles(data.db, state.files)
       return { state, seeded, fileCheck }
     } catch (err) {
       await data.close()
@@ -364,6 +365,7 @@ export class ServerState {
     const ctx = await seedContext({ password: this.opts.password, bigFirmStaff }, this.now())
     reseed(this.db, ctx)
     await this.files.clear()
+    await seedFiles(this.db, this.files)
     this.knobs = { ...DEFAULT_KNOBS }
     this.requests.clear()
     this.sms.clear()

@@ -3,7 +3,7 @@
 // then runs the repository's list statements with bound values only. Rows are the task model's
 // records, with `lastTask` (the flow's current task when the row is not it).
 import type { PageData } from '../src/services/envelope'
-import type { TaskRecord } from '../src/services/task'
+import type { TaskFlowRecord, TaskRecord } from '../src/services/task'
 import type { Directory } from './db/directory'
 import type { ListFilter, RelationFilter, TaskRepository, TaskRow } from './db/tasks'
 import { pageParams } from './http'
@@ -84,6 +84,17 @@ export interface TaskListsDeps {
   repo: TaskRepository
   directory: Directory
   model: TaskModel
+  /** refuses a plan the actor may not read (the plan model's right) */
+  checkPlanReadable(actor: Actor, planId: string): void
+}
+
+const MONTH_TEXT = /^(\d{4})-(\d{2})$/
+
+/** "true" / "false" of a URL parameter, or a JSON boolean. */
+function finishFlag(v: unknown): 0 | 1 {
+  if (blank(v) || v === false || v === 'false' || v === '0' || v === 0) return 0
+  if (v === true || v === 'true' || v === '1' || v === 1) return 1
+  return refuse('任务状态不正确')
 }
 
 export class TaskLists {
@@ -142,6 +153,36 @@ export class TaskLists {
     return this.page(actor, this.deps.repo.deptPage(filter, all), filter.limit)
   }
 
+  /**
+   * GET /flow/list: every flow of the plan of `planId` (which the caller may read) and the free
+   * flows he created or leads a task of; flows of other plans never. `isFinish` true lists
+   * handled or ended flows; `queryDate` ("yyyy-MM") the flows whose oldest task starts in that
+   * month; `keyword` a task's title, description or principal's name. Current firm only.
+   */
+  flows(actor: Actor, query: Record<string, unknown>): TaskFlowRecord[] {
+    const planId = blank(query.planId) ? null : query.planId
+    if (planId !== null && typeof planId !== 'string') refuse('计划不存在')
+    if (planId) this.deps.checkPlanReadable(actor, planId)
+    let range: { from: number | null; to: number | null } = { from: null, to: null }
+    if (!blank(query.queryDate)) {
+      const m = typeof query.queryDate === 'string' ? MONTH_TEXT.exec(query.queryDate) : null
+      if (!m) refuse(BAD_MONTH)
+      range = monthRange(m[1], m[2])
+    }
+    const ids = this.deps.repo.flowList({
+      firmId: actor.staff.firmId,
+      me: actor.staff.id,
+      planId,
+      finished: finishFlag(query.isFinish),
+      ...range,
+      key: keyOf(query.keyword),
+    })
+    return ids.flatMap((id) => {
+      const flow = this.deps.repo.flow(id)
+      return flow ? [this.deps.model.flowRecord(actor, flow)] : []
+    })
+  }
+
   /** POST /mark/page: the caller's starred flows of his firm, one row per flow (its current task). */
   starred(actor: Actor, body: Record<string, unknown>): TaskRecord[] {
     return this.page(actor, this.deps.repo.starredPage(this.filter(actor, body)), 1).rows
@@ -150,5 +191,10 @@ export class TaskLists {
 
 /** The task lists over a server's state. */
 export function taskLists(state: ServerState): TaskLists {
-  return new TaskLists({ repo: state.tasks, directory: state.directory, model: taskModel(state) })
+  return new TaskLists({
+    repo: state.tasks,
+    directory: state.directory,
+    model: taskModel(state),
+    checkPlanReadable: (actor, planId) => void state.plans.planFlows(actor, planId),
+  })
 }

@@ -365,7 +365,11 @@ export class TaskModel {
    * member. Opening the flow reads none of its tasks.
    */
   flowOf(actor: Actor, taskId: string): TaskFlowRecord {
-    const { flow } = this.readable(actor, taskId)
+    return this.flowRecord(actor, this.readable(actor, taskId).flow)
+  }
+
+  /** A flow as the actor sees it, its tasks newest first (the flow page, the link picker). */
+  flowRecord(actor: Actor, flow: FlowRow): TaskFlowRecord {
     const tasks = this.repo.flowTasks(flow.id)
     return {
       id: flow.id,

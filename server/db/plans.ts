@@ -227,6 +227,14 @@ export class PlanRepository {
     return this.s.plan.get(id) as PlanRow | undefined
   }
 
+  /** Files added after the plan's own (the seed's files, which come after its transaction). */
+  addAttachments(planId: string, fileIds: readonly string[]): void {
+    tx(this.db, () => {
+      const from = (this.s.attachCount.get(planId) as { n: number }).n
+      fileIds.forEach((id, i) => this.s.insertAttachment.run(planId, id, from + i))
+    })
+  }
+
   /** The plan's state at `now`. */
   stateAt(id: string, now: number): string {
     return (this.s.state.get({ id, now }) as { state: string } | undefined)?.state ?? ''

@@ -15,6 +15,17 @@ export interface FlowRow {
   endedAt: number | null
 }
 
+/** The link picker's query: `planId` null for a new plan; `from`/`to` null for all time. */
+export interface FlowListFilter {
+  firmId: string
+  me: string
+  planId: string | null
+  finished: 0 | 1
+  from: number | null
+  to: number | null
+  key: string | null
+}
+
 export interface TaskRow {
   id: string
   flowId: string
@@ -265,6 +276,21 @@ const LIST_SQL = {
   starredPage: `SELECT ${T_COLUMNS} ${STARRED_FROM} WHERE s.staff_id = @me AND ${LIST_FILTERS}
     ${LIST_ORDER}, s.starred_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
   starredCount: `SELECT COUNT(*) AS n ${STARRED_FROM} WHERE s.staff_id = @me AND ${LIST_FILTERS}`,
+  // the link picker: the plan's flows and the caller's free ones (he created them or leads a
+  // task of them), judged by the flow's state and its oldest task's start
+  flowList: `SELECT f.id FROM task_flows f
+    JOIN tasks o ON o.flow_id = f.id AND o.seq = (SELECT MIN(x.seq) FROM tasks x WHERE x.flow_id = f.id)
+    WHERE f.firm_id = @firmId
+      AND ((@planId IS NOT NULL AND f.plan_id = @planId)
+        OR (f.plan_id IS NULL AND (f.created_by = @me
+          OR EXISTS (SELECT 1 FROM tasks x WHERE x.flow_id = f.id AND x.principal_id = @me))))
+      AND (f.process_state IN ('DONE', 'END')) = (@finished = 1)
+      AND (@from IS NULL OR (o.start_time >= @from AND o.start_time < @to))
+      AND (@key IS NULL OR EXISTS (SELECT 1 FROM tasks k LEFT JOIN staff kp ON kp.id = k.principal_id
+        WHERE k.flow_id = f.id AND (instr(lower(k.title), lower(@key)) > 0
+          OR instr(lower(k.content), lower(@key)) > 0
+          OR instr(lower(COALESCE(kp.name, '')), lower(@key)) > 0)))
+    ORDER BY o.start_time DESC, f.created_at DESC, f.id DESC`,
   deleteFlow: `DELETE FROM task_flows WHERE id = ?`,
   deleteTask: `DELETE FROM tasks WHERE id = ?`,
   reopenTask: `UPDATE tasks SET task_state = 'UN_FINISH', handled_at = NULL, passed_on_at = NULL WHERE id = ?`,
@@ -487,6 +513,11 @@ export class TaskRepository {
   /** A page of the caller's starred flows of the firm, each by its current task. */
   starredPage(filter: ListFilter): { rows: TaskRow[]; total: number } {
     return { rows: this.l.starredPage.all(filter) as TaskRow[], total: (this.l.starredCount.get(filter) as { n: number }).n }
+  }
+
+  /** The flow ids of the link picker's query, newest start first. */
+  flowList(q: FlowListFilter): string[] {
+    return (this.l.flowList.all(q) as Array<{ id: string }>).map((r) => r.id)
   }
 
   // ---- deleting ----

@@ -98,6 +98,8 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     return ok()
   }))
 
+  // the link picker's flows (before /flow/:id); its query in the URL
+  app.get(plain('/flow/list'), async (req) => answer(() => ok(lists.flows(own(req), (req.query as Record<string, unknown> | undefined) ?? {}))))
   // the flow of a task, its end and its send-back
   app.get<Id>(plain('/flow/:id'), async (req) => answer(() => ok(model().flowOf(own(req), req.params.id))))
   app.get<FirmId>(plain('/flow/:firmId/:id'), async (req) =>

@@ -146,7 +146,8 @@ describe('withdrawing a reply', () => {
   }
 
   it.each([
-    ['59 seconds later by its author', 59000, '02', null],
+    // the moved clock runs on while the test logs in: the allowed case keeps a margin under the minute
+    ['45 seconds later by its author', 45000, '02', null],
     ['61 seconds later', 61000, '02', '回复已超过1分钟，不能撤回'],
     ['by another person', 1000, '01', '只能撤回自己的回复'],
   ])('%s', async (_what, after, who, refusal) => {

@@ -57,6 +57,8 @@ export const pageTitles: Record<string, string> = {
   '/organization/groupEdit': '新增群组',
   '/organization/groupSelect': '群组授权',
   '/plan/plan': '计划',
+  '/plan/chainPlan': '计划详情',
+  '/plan/addPlan': '新增计划',
   '/mine/planTemplateList': '计划模板',
   '/mine/addPlanTemplate': '新增计划模板',
   '/mine/chainPlanTemplate': '计划模板详情',

@@ -309,6 +309,8 @@ export type TaskReadersAnswer = ResponseEnvelope<TaskReaderRecord[], TaskReaders
 export type TaskPressAnswer = ResponseEnvelope<TaskPressRecord[]>
 export type TaskAttachAnswer = ResponseEnvelope<AttachmentRecord[]>
 export type TaskFlowAnswer = ResponseEnvelope<TaskFlowRecord>
+/** `data`: the whole list of the picker's flows (no paging), each with its tasks newest first. */
+export type FlowListAnswer = ResponseEnvelope<TaskFlowRecord[]>
 export type NewTaskAnswer = ResponseEnvelope<NewTaskData>
 /** `data.taskList`: a page of the caller's task rows. */
 export type TaskStatisticAnswer = ResponseEnvelope<{ taskList: PageData<TaskRecord> }>
@@ -335,6 +337,7 @@ export const taskPaths = {
   comment: `${TASK_ROOT}/comment`,
   /** DELETE one reply */
   commentOne: (replyId: string | number) => `${TASK_ROOT}/comment/${enc(replyId)}`,
+  /** GET with `FlowListQuery` as URL parameters */
   flowList: `${TASK_ROOT}/flow/list`,
   star: (flowId: string | number) => `${TASK_ROOT}/mark/follow/${enc(flowId)}`,
   unstar: (flowId: string | number) => `${TASK_ROOT}/mark/${enc(flowId)}`,

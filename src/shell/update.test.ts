@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { createUpdater, sha256Hex } from './update'
+import { createUpdater, isDownloadPath, sha256Hex } from './update'
 
 const pkg = (text: string) => new Blob([text])
 
@@ -25,5 +25,21 @@ describe('the emulated package install', () => {
 
   it('digests the known value of a fixed text', async () => {
     expect(await sha256Hex(pkg('abc'))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad')
+  })
+})
+
+describe('the download folder’s paths', () => {
+  it.each([
+    ['_downloads/9dQz/周例会纪要.pdf', true],
+    ['_downloads/update/p.apk', true],
+    ['_downloads/a/.hidden', true],
+    ['_downloads/../x', false],
+    ['_downloads/a/..', false],
+    ['_downloads/a\\b', false],
+    ['_downloads/', false],
+    ['x/_downloads/a', false],
+    ['_downloads/a/b:c', false],
+  ])('%s: %s', (path, ok) => {
+    expect(isDownloadPath(path)).toBe(ok)
   })
 })

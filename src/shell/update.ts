@@ -63,7 +63,12 @@ export function createUpdater(files: PackageFiles, installed: InstalledVersion):
 /** Hands a value to a window's callback (dropping it once the window is gone). */
 export type Deliver = (fn: unknown, ...args: unknown[]) => void
 
-const PATH = /^_downloads\/[A-Za-z0-9._%-]+(?:\/[A-Za-z0-9._%-]+)*$/
+// segments as a phone's file system takes them (Chinese names too), never "." or ".."
+const SEGMENT = '(?!\\.{1,2}(?:/|$))[^/\\\\\\u0000-\\u001f<>:"|?*]+'
+const PATH = new RegExp(`^_downloads(?:/${SEGMENT})+$`)
+
+/** Whether a path is one of the download folder's (relative, inside it, no dot segments). */
+export const isDownloadPath = (path: string): boolean => PATH.test(path)
 
 /** The app's download folder, in memory: files live as long as the shell page. */
 export class DownloadFolder implements PackageFiles {

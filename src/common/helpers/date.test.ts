@@ -118,6 +118,9 @@ describe('addDateStep', () => {
     ['month', 12, at(2024, 1, 29), at(2025, 1, 28)],
     ['month', 3, at(2024, 10, 30, 23, 59, 59), at(2025, 1, 28, 23, 59, 59)],
     ['month', 2, at(2024, 0, 15), at(2024, 2, 15)],
+    ['year', 1, at(2024, 1, 29, 9), at(2025, 1, 28, 9)],
+    ['year', 4, at(2024, 1, 29), at(2028, 1, 29)],
+    ['year', 2, at(2023, 5, 10), at(2025, 5, 10)],
   ] as const)('%s + %i', (unit, n, from, expected) => {
     expect(addDateStep(from, unit, n).getTime()).toBe(expected.getTime())
   })

@@ -122,12 +122,13 @@ export function formatDate(_a: unknown, _b: unknown, text: unknown): string {
 }
 
 /** The units a date is stepped by. */
-export type DateStepUnit = 'hour' | 'day' | 'week' | 'month'
+export type DateStepUnit = 'hour' | 'day' | 'week' | 'month' | 'year'
 
 /**
- * The date `n` units after `date`, on the wall clock (minutes and seconds kept). Months are
- * calendar months clamped to the target month's last day: 31 January plus one month is 28 or
- * 29 February, never a day of March.
+ * The date `n` units after `date`, on the wall clock (minutes and seconds kept). Days are
+ * calendar days (a day where the clocks change is still one day). Months are calendar months
+ * clamped to the target month's last day: 31 January plus one month is 28 or 29 February,
+ * never a day of March; a year is 12 months, so 29 February plus one year is 28 February.
  */
 export function addDateStep(date: Date, unit: DateStepUnit, n: number): Date {
   const out = new Date(date.getTime())
@@ -141,10 +142,11 @@ export function addDateStep(date: Date, unit: DateStepUnit, n: number): Date {
     case 'week':
       out.setDate(out.getDate() + 7 * n)
       break
-    case 'month': {
+    case 'month':
+    case 'year': {
       const day = out.getDate()
       out.setDate(1)
-      out.setMonth(out.getMonth() + n)
+      out.setMonth(out.getMonth() + (unit === 'year' ? 12 * n : n))
       const last = new Date(out.getFullYear(), out.getMonth() + 1, 0).getDate()
       out.setDate(Math.min(day, last))
       break
