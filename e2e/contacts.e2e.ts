@@ -43,14 +43,18 @@ async function answer(f: Frame, text: string, button = '确定') {
 async function chatOpened(home: Frame) {
   await e2e.page.waitForFunction((id) => window.__shell!.windows().some((w) => w.id === id && w.visible), CHAT)
   const frame = await windowFrame(e2e.page, CHAT)
-  await frame.getByText('页面不存在').first().waitFor()
+  await frame.locator('.chat__list').waitFor()
   const extras = await home.evaluate((id) => window.MTOOL.kit()!.getWindow(id)!.extras(), CHAT)
   await shell.back()
   await e2e.page.waitForFunction((id) => !window.__shell!.windows().some((w) => w.id === id), CHAT)
   return extras
 }
 
-const dialogues = async (phone: string) => ((await devGet('/__dev/dialogues/' + phone)) as { data: Array<{ id: string; members: string[]; messages: Array<Record<string, unknown>> }> }).data
+/** The account's dialogues, the demo chats aside. */
+const dialogues = async (phone: string) =>
+  ((await devGet('/__dev/dialogues/' + phone)) as { data: Array<{ id: string; members: string[]; messages: Array<Record<string, unknown>> }> }).data.filter(
+    (d) => !['dialogue-qh-1', 'dialogue-qh-2'].includes(d.id),
+  )
 
 describe('the contacts tab', () => {
   it('shows both firms with departments, heads, counts, numbers and the controls of each firm', async () => {
@@ -273,6 +277,8 @@ describe('group chat creation', () => {
       await expect(page.locator('.group-chat__staff[data-staff-id="staff-qh-02"][aria-checked="true"]').count()).resolves.toBe(2)
 
       await ok.click()
+      // the chat window closes the creation page it came from
+      await e2e.page.waitForFunction(() => !window.__shell!.windows().some((w) => w.id === '/organization/groupChat'), null, { timeout: 10000 })
       const extras = (await chatOpened(home)) as { dialogueId: string }
       expect(await stored(home, 'chatMessageTitle')).toBe('(群聊)4')
       const made = await dialogues('13800000001')

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devGet } from './harness'
-import { shellApi, shellLogin } from './shell'
+import { shellApi, shellLogin, startWindows } from './shell'
 import { faultRoute } from './faults'
 
 // Switching the current firm in the emulated shell: the firm chooser, and the firm-switch page
@@ -22,6 +22,7 @@ async function signedInShell(): Promise<Frame> {
   const home = await shellLogin(e2e.page, e2e.server.url)
   await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('currFirmId'), null, { timeout: 15000 })
   expect(await stored(home, 'currFirmId')).toBe(FIRM_A)
+  await startWindows(e2e.page)
   return home
 }
 
@@ -101,8 +102,9 @@ describe('the firm-switch page', () => {
   it('switches firm for a task of the other firm, opens it with newsTask, and opens a second item given before it closed', async () => {
     const home = await signedInShell()
     await open(home, '/main/changeFirm', { firmId: FIRM_B, groupId: 'task', businessId: 'task-yf-1' })
-    await windowFrame(e2e.page, '/task/viewTask', 15000)
-    expect(await home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask'))).toEqual({ taskId: 'task-yf-1', newsTask: 1 })
+    // the task detail waits hidden, made ahead of use: it shows with the item's extras
+    await expect.poll(() => home.evaluate(() => window.MTOOL.getQueryObj('/task/viewTask')), { timeout: 15000 }).toEqual({ taskId: 'task-yf-1', newsTask: 1 })
+    await expect.poll(async () => (await shell.windows()).find((x) => x.id === '/task/viewTask')?.visible).toBe(true)
     expect(await stored(home, 'currFirmId')).toBe(FIRM_B)
 
     // opened again, for a plan of the same firm: mostly within its closing delay (a loaded machine may take longer

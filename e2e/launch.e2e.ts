@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, storeLogin } from './harness'
-import { shellApi, shellLogin, shellResetPage, listen, got } from './shell'
+import { shellApi, shellLogin, shellResetPage, listen, got, startWindows, START_WINDOWS } from './shell'
 
 // The launch window in the emulated shell: the login window over it, the hand-over after the
 // login, the tab windows and the tab bar; what a logged-out user can do there; the browser mode's
@@ -20,7 +20,8 @@ describe('the launch window in the shell', () => {
     await expect.poll(async () => (await shell.statusBar()).style).toBe('light')
 
     const home = await shellLogin(e2e.page, e2e.server.url)
-    await expect.poll(async () => (await shell.windows()).map((x) => x.id).sort(), { timeout: 10000 }).toEqual(['/index/index', ...TABS].sort())
+    await expect.poll(async () => (await shell.windows()).map((x) => x.id), { timeout: 10000 }).toEqual(expect.arrayContaining(['/index/index', ...TABS]))
+    expect((await shell.windows()).map((x) => x.id)).not.toContain('/basic/loginRegister')
     const shown = (await shell.windows()).filter((x) => x.visible).map((x) => x.id)
     expect(shown).toContain('/news/news')
     expect(shown).not.toContain('/schedule/schedule')
@@ -29,15 +30,20 @@ describe('the launch window in the shell', () => {
       expect.arrayContaining(['token', 'current', 'firms', 'currFirmId', 'userSetting', 'remindSetting', 'codeSetting', 'allsetting']),
     )
     expect(await home.locator('.m-footer').textContent()).toMatch(/消息.*通讯录.*日程.*工作桌/)
-    // a tab window of an area not built yet: the plain screen without a back button
+    // the message tab, without a back button, makes the task windows ahead of use
     const news = await windowFrame(e2e.page, '/news/news')
-    await expect.poll(() => news.locator('body').textContent()).toContain('页面不存在')
+    await expect.poll(() => news.locator('.m-header__title').textContent()).toBe('消息-青禾科技有限公司')
     expect(await news.locator('[aria-label="返回"]').count()).toBe(0)
+    await expect.poll(async () => (await shell.windows()).map((x) => x.id).sort(), { timeout: 15000 }).toEqual([...START_WINDOWS].sort())
+    // a tab window of an area not built yet: the plain screen without a back button
+    const workbench = await windowFrame(e2e.page, '/main/main')
+    await expect.poll(() => workbench.locator('body').textContent()).toContain('页面不存在')
+    expect(await workbench.locator('[aria-label="返回"]').count()).toBe(0)
   })
 
   it('a tab tap shows that tab window with its status bar and fires event_update; the shown tab fires nothing', async () => {
     const home = await shellLogin(e2e.page, e2e.server.url)
-    await expect.poll(async () => (await shell.windows()).length, { timeout: 10000 }).toBe(5)
+    await startWindows(e2e.page)
     const schedule = await windowFrame(e2e.page, '/schedule/schedule')
     await mounted(schedule)
     const news = await windowFrame(e2e.page, '/news/news')
@@ -64,14 +70,14 @@ describe('the launch window in the shell', () => {
 
   it('the add button opens the task form over the tabs', async () => {
     const home = await shellLogin(e2e.page, e2e.server.url)
-    await expect.poll(async () => (await shell.windows()).length, { timeout: 10000 }).toBe(5)
+    await startWindows(e2e.page)
     await home.getByRole('button', { name: '新建任务' }).click()
-    await expect.poll(async () => (await shell.windows()).map((x) => x.id)).toContain('/task/addTask')
+    await expect.poll(async () => (await shell.windows()).find((x) => x.id === '/task/addTask')?.visible).toBe(true)
   })
 
   it('the login window closes the other windows, and its back key closes the terms, then quits on a double press', async () => {
     const home = await shellLogin(e2e.page, e2e.server.url)
-    await expect.poll(async () => (await shell.windows()).length, { timeout: 10000 }).toBe(5)
+    await startWindows(e2e.page)
     await home.evaluate(() => window.MTOOL.openWindow('/mine/mine'))
     await windowFrame(e2e.page, '/mine/mine')
     await home.evaluate(() => window.MTOOL.goLogin())

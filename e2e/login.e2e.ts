@@ -88,7 +88,7 @@ describe('login in the browser mode', () => {
     const bar = e2e.page.locator('.m-footer')
     await expect.poll(() => bar.textContent()).toMatch(/消息.*通讯录.*日程.*工作桌/)
     expect(await e2e.page.locator('iframe.launch__frame').getAttribute('src')).toBe('/news/news')
-    await expect.poll(() => e2e.page.frameLocator('iframe.launch__frame').locator('body').textContent()).toContain('页面不存在')
+    await expect.poll(() => e2e.page.frameLocator('iframe.launch__frame').locator('.m-header__title').textContent()).toBe('消息-青禾科技有限公司')
 
     await expect.poll(storedKeys, { timeout: 10000 }).toEqual(expect.arrayContaining([...SESSION_KEYS, ...DIRECTORY_KEYS, ...SETTINGS_KEYS]))
     expect(await e2e.page.evaluate(() => JSON.parse(localStorage.getItem('version') || '{}'))).toEqual({ sysman: 3, corvane: 2, file: 1, message: 1 })

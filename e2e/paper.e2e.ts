@@ -88,7 +88,8 @@ describe('work reports', () => {
     await task.locator('.time-lable[data-type="day"] .time-lable__label').click()
     await task.locator('.add-task__bar').getByRole('button', { name: '提交' }).click()
     await answerDialog(task, '提交成功', true)
-    await gone(e2e.page, ADD_TASK)
+    // the message tab made the form ahead of use: it waits hidden
+    await e2e.page.waitForSelector(`iframe[data-window-id="${ADD_TASK}"]`, { state: 'hidden', timeout: 10000 })
     await form.getByText('周日上线检查（待办）').waitFor()
     const due = e2e.server.app.state.db.prepare('SELECT expire_time AS at FROM tasks WHERE title = ?').get('周日上线检查') as { at: number }
     expect(dateText(due.at)).toBe('2021-05-02')

@@ -86,7 +86,8 @@ describe('plan templates', () => {
     await task.getByPlaceholder('请输入限定天数').fill('2')
     await task.locator('.add-task__bar').getByRole('button', { name: '提交' }).click()
     await answerDialog(task, '提交成功', '确定', true)
-    await gone(TASK_FORM)
+    // the message tab made the task form ahead of use: it waits hidden
+    await e2e.page.waitForSelector(`iframe[data-window-id="${TASK_FORM}"]`, { state: 'hidden', timeout: 10000 })
     await expect.poll(() => taskRows(detail).allTextContents()).toEqual([expect.stringContaining('收集各组数据')])
     expect(await taskRows(detail).first().textContent()).toContain('限定2天')
 

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
-import { shellApi, shellLogin, listen, got } from './shell'
+import { shellApi, shellLogin, listen, got, startWindows } from './shell'
 
 // Push in the emulated shell: the device registers its push id, a notification from the server
 // shows in the tray, and a tap routes to the item's page, changing the firm first when needed.
@@ -36,7 +36,7 @@ describe('push', () => {
     // the push id the shell got from the push channel, accepted by the server
     await expect.poll(() => stored('clientid'), { timeout: 15000 }).toMatch(/^[A-Za-z0-9_-]{10,}$/)
     await expect.poll(() => stored('currFirmId')).toContain(FIRM_A)
-    await expect.poll(async () => (await windowIds()).length, { timeout: 10000 }).toBe(5)
+    await startWindows(e2e.page)
 
     const news = await windowFrame(e2e.page, '/news/news')
     await mounted(news)
@@ -86,7 +86,7 @@ describe('push', () => {
 
   it('on iOS a tap hands the payload as JSON text with params; a schedule of another firm opens without a firm change', async () => {
     const home = await shellLogin(e2e.page, e2e.server.url, PHONE)
-    await expect.poll(async () => (await windowIds()).length, { timeout: 10000 }).toBe(5)
+    await startWindows(e2e.page)
     await expect.poll(() => stored('currFirmId')).toContain(FIRM_A)
     await shell.setDevice({ os: 'ios' })
     const params = JSON.stringify({ firmId: FIRM_B, groupId: 'calendar', businessId: 'sch-1' })

@@ -1,12 +1,11 @@
 import { describe, it, expect } from 'vitest'
 import { useE2E, devGet, windowFrame } from './harness'
-import { shellApi, shellResetPage } from './shell'
+import { shellApi, shellResetPage, START_WINDOWS } from './shell'
 
 // The password reset, from the login page's "忘记密码" to logging in again: in the browser mode,
 // and in the shell, where the finished reset must not stay behind.
 
 const PHONE = '13800000005'
-const TABS = ['/news/news', '/organization/mailList', '/schedule/schedule', '/main/main']
 
 const e2e = useE2E({ resetEach: true })
 const shell = shellApi(() => e2e.page)
@@ -104,7 +103,7 @@ describe('password reset in the shell', () => {
     await login.getByPlaceholder('请输入手机号码').fill(PHONE)
     await login.getByPlaceholder('请输入密码').fill('newpass_3')
     await login.getByRole('button', { name: '立即登录' }).click()
-    await expect.poll(async () => (await shell.windows()).map((w) => w.id).sort(), { timeout: 10000 }).toEqual(['/index/index', ...TABS].sort())
+    await expect.poll(async () => (await shell.windows()).map((w) => w.id).sort(), { timeout: 15000 }).toEqual([...START_WINDOWS].sort())
     await expect.poll(async () => (await shell.windows()).filter((w) => w.visible).map((w) => w.id)).toEqual(['/index/index', '/news/news'])
     // the start after the login asks once for the staff record
     const home = await windowFrame(e2e.page, '/index/index')

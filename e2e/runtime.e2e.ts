@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted } from './harness'
-import { shellApi, shellLogin, listen, gotDetails } from './shell'
+import { shellApi, shellLogin, listen, gotDetails, startWindows, PRELOADED_WINDOWS } from './shell'
 
 // The page runtime driven through the emulated shell: windows, extras, events, back and swipe.
 
@@ -13,6 +13,8 @@ async function shellWithToken(): Promise<Frame> {
   const home = await shellLogin(e2e.page, e2e.server.url)
   await expect.poll(async () => (await shell.windows()).map((x) => x.id)).toContain('/main/main')
   await expect.poll(async () => (await shell.windows()).map((x) => x.id)).not.toContain('/basic/loginRegister')
+  // the message tab's windows made ahead of use are there too
+  await startWindows(e2e.page)
   return home
 }
 
@@ -42,14 +44,14 @@ describe('windows in the emulated shell', () => {
   it('back fires event_back with backParm at the opener and closes the window', async () => {
     const home = await shellWithToken()
     const mine = await open(home, '/mine/mine')
-    const form = await open(mine, '/task/addTask')
+    const form = await open(mine, '/mine/taskStar')
     await listen(mine, 'event_back')
     await form.evaluate(() => {
       window.backParm.isReturnRefresh = true
     })
     await shell.back()
     await expect.poll(() => gotDetails(mine)).toEqual([{ event: 'event_back', detail: { isReturnRefresh: true } }])
-    await expect.poll(async () => (await shell.windows()).map((x) => x.id)).not.toContain('/task/addTask')
+    await expect.poll(async () => (await shell.windows()).map((x) => x.id)).not.toContain('/mine/taskStar')
   })
 
   it('a preloaded window hides on back and on swipe, and opens again with event_update', async () => {
@@ -86,11 +88,11 @@ describe('windows in the emulated shell', () => {
     const home = await shellWithToken()
     const a = await open(home, '/mine/mine')
     const b = await open(a, '/mine/selectFirm')
-    const c = await open(b, '/task/viewTask')
+    const c = await open(b, '/mine/taskStar')
     await listen(a, 'event_back')
     await c.evaluate(() => window.MTOOL.backto('/mine/mine'))
-    const tabs = ['/news/news', '/organization/mailList', '/schedule/schedule', '/main/main']
-    await expect.poll(async () => (await shell.windows()).map((x) => x.id).filter((id) => !tabs.includes(id))).toEqual(['/index/index', '/mine/mine'])
+    const kept = ['/news/news', '/organization/mailList', '/schedule/schedule', '/main/main', ...PRELOADED_WINDOWS]
+    await expect.poll(async () => (await shell.windows()).map((x) => x.id).filter((id) => !kept.includes(id))).toEqual(['/index/index', '/mine/mine'])
     expect(await gotDetails(a)).toEqual([])
   })
 

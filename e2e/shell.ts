@@ -23,6 +23,7 @@ const MEMBERS: Record<keyof ShellTestAccess, true> = {
   tapNotification: true,
   setInstalledApps: true,
   installedApps: true,
+  pause: true,
   opened: true,
   shared: true,
 }
@@ -47,12 +48,24 @@ export async function shellLogin(page: Page, url: string, phone = '13800000001')
   return home
 }
 
+/** The tab windows the launch window makes after the login. */
+export const TAB_WINDOWS = ['/news/news', '/organization/mailList', '/schedule/schedule', '/main/main']
+/** The windows the message tab makes ahead of use after its first start. */
+export const PRELOADED_WINDOWS = ['/task/addTask', '/task/chainTask', '/task/viewTask', '/task/task']
+/** Every window there is once the start work is done, the launch window first. */
+export const START_WINDOWS = ['/index/index', ...TAB_WINDOWS, ...PRELOADED_WINDOWS]
+
+/** Waits until the windows of the start work are all there. */
+export async function startWindows(page: Page): Promise<void> {
+  const shell = shellApi(page)
+  await expect.poll(async () => (await shell.windows()).map((x) => x.id).sort(), { timeout: 15000 }).toEqual([...START_WINDOWS].sort())
+}
+
 /** Logs in through the shell's login window and waits for the launch window's start work (its tab windows open). */
 export async function shellSignedIn(page: Page, url: string, phone = '13800000001'): Promise<Frame> {
   const home = await shellLogin(page, url, phone)
   await home.waitForFunction(() => !!window.MTOOL.storage.getItem('allsetting') && !!window.MTOOL.storage.getItem('currFirmId'), null, { timeout: 15000 })
-  const shell = shellApi(page)
-  await expect.poll(async () => (await shell.windows()).length, { timeout: 10000 }).toBe(5)
+  await startWindows(page)
   return home
 }
 

@@ -158,7 +158,8 @@ describe('department targets', () => {
     await expect.poll(() => task.getByPlaceholder('请输入任务标题').inputValue()).toBe('性能优化')
     await task.locator('.add-task__bar').getByRole('button', { name: '提交' }).click()
     await answerDialog(task, '提交成功', '确定', true)
-    await gone(ADD_TASK)
+    // the message tab made the form ahead of use: it waits hidden
+    await e2e.page.waitForSelector(`iframe[data-window-id="${ADD_TASK}"]`, { state: 'hidden', timeout: 10000 })
     await expect.poll(() => itemRow(sheet, '性能优化').getByRole('button', { name: '转任务' }).count()).toBe(0)
     expect(await itemRow(sheet, '性能优化').getByRole('button', { name: '删除' }).count()).toBe(1)
   })

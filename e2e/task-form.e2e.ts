@@ -68,10 +68,9 @@ async function fillTexts(f: Frame, title: string, content = '请按时完成。'
 
 const quick = (f: Frame, type: string) => f.locator(`.time-lable[data-type="${type}"] .time-lable__label`)
 
-/** The form's window is gone (its frame too). */
+/** The form's window is left: the message tab made it ahead of use, so it waits hidden for the next opening. */
 async function formClosed() {
-  await expect.poll(windowIds).not.toContain(FORM)
-  await e2e.page.waitForSelector(`iframe[data-window-id="${FORM}"]`, { state: 'detached' })
+  await expect.poll(async () => (await shell.windows()).find((x) => x.id === FORM)?.visible ?? false).toBe(false)
 }
 
 async function submit(f: Frame) {

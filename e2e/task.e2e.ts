@@ -20,7 +20,8 @@ const T = {
 
 const e2e = useE2E({ resetEach: true })
 const shell = shellApi(() => e2e.page)
-const windowIds = async () => (await shell.windows()).map((x) => x.id)
+/** The window is left: gone, or hidden when the message tab made it ahead of use. */
+const hidden = (id: string) => async () => !(await shell.windows()).find((x) => x.id === id)?.visible
 const repo = () => e2e.server.app.state.tasks
 
 /** The shell signed in, its start work done. */
@@ -63,7 +64,7 @@ describe('the task detail', () => {
     await answerDialog(f, '确认办完该任务？')
     await answerDialog(f, '任务办理成功！', '确定', true)
     await expect.poll(() => got(main)).toContain('event_update')
-    await expect.poll(windowIds).not.toContain('/task/viewTask')
+    await expect.poll(hidden('/task/viewTask')).toBe(true)
     expect(repo().flow('flow-qh-1')?.processState).toBe('DONE')
     expect(repo().task(T.forTwo)?.taskState).toBe('DONE')
   })
@@ -79,7 +80,7 @@ describe('the task detail', () => {
     await dialog.getByRole('checkbox', { name: '标星任务' }).click()
     await dialog.getByRole('button', { name: '确定' }).click()
     await answerDialog(f, '任务完成成功！', '确定', true)
-    await expect.poll(windowIds).not.toContain('/task/viewTask')
+    await expect.poll(hidden('/task/viewTask')).toBe(true)
     expect(repo().flow('flow-qh-4')?.processState).toBe('END')
     expect(repo().isStarred('flow-qh-4', 'staff-qh-01')).toBe(true)
   })

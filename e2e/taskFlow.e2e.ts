@@ -247,7 +247,8 @@ describe('the flow page', () => {
 
     // a "taskflow" push opens this page with its task
     await shell.back()
-    await e2e.page.waitForSelector(`iframe[data-window-id="${CHAIN}"]`, { state: 'detached' })
+    // the message tab made the flow page ahead of use: it waits hidden
+    await expect.poll(() => visible(CHAIN)).toBe(false)
     await expect.poll(async () => (await shell.storage()).clientid, { timeout: 15000 }).toBeTruthy()
     expect(await devPost('/__dev/push', { phone: '13800000001', firmId: 'firm-qinghe', groupId: 'taskflow', businessId: T.ownFlow, title: '任务流程', content: '研发周报汇总' })).toEqual({ ok: true, data: { delivered: 1 } })
     await e2e.page.locator('.tray-button').click()

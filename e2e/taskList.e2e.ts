@@ -13,15 +13,16 @@ const LIST = '/task/task'
 
 const e2e = useE2E({ resetEach: true })
 const shell = shellApi(() => e2e.page)
-const windowIds = async () => (await shell.windows()).map((x) => x.id)
+/** The window is left: gone, or hidden when the message tab made it ahead of use. */
+const hidden = (id: string) => async () => !(await shell.windows()).find((x) => x.id === id)?.visible
 
 type Sent = { path: string; body: Record<string, unknown> }
-/** The bodies of the list requests Chromium sends, in order. */
-function recordLists(): Sent[] {
+/** The bodies of the list requests Chromium sends, in order (of the lists the pattern names). */
+function recordLists(lists = /\/web\/task\/(statistic|dept\/allstaff|mark)\/page$/): Sent[] {
   const sent: Sent[] = []
   e2e.page.on('request', (r: Request) => {
     const path = new URL(r.url()).pathname
-    if (!/\/web\/task\/(statistic|dept\/allstaff|mark)\/page$/.test(path)) return
+    if (!lists.test(path)) return
     sent.push({ path: path.replace(/\/v\d+\//, '/'), body: JSON.parse(r.postData() || '{}') })
   })
   return sent
@@ -153,7 +154,7 @@ describe('the task lists', () => {
     const chain = await windowFrame(e2e.page, '/task/chainTask')
     await expect.poll(() => chain.evaluate(() => window.MTOOL.getQueryObj())).toEqual({ taskId: T.forTwo })
     await shell.back()
-    await expect.poll(windowIds).not.toContain('/task/chainTask')
+    await expect.poll(hidden('/task/chainTask')).toBe(true)
 
     await setChainSwitch(f, 'OFF')
     await target.locator('.task-row__title').click()
@@ -208,7 +209,7 @@ describe('the task lists', () => {
     await form.locator('.add-task__bar').getByRole('button', { name: '提交' }).click()
     const done = form.locator('.q-dialog', { hasText: '提交成功' })
     await done.getByRole('button', { name: '确定' }).click()
-    await expect.poll(windowIds).not.toContain('/task/addTask')
+    await expect.poll(hidden('/task/addTask')).toBe(true)
     // the form's task_update reloads the current card: 我创建
     await expect.poll(() => head(f, 2).textContent()).toBe('我创建(12)')
     await row(f, 2, '整理展会照片').waitFor()
@@ -221,7 +222,8 @@ describe('the starred tasks', () => {
     // a second starred flow: 展会物料准备, handled by 王磊 and starred by 13800000001
     const state = e2e.server.app.state
     state.tasks.closeTask({ task: state.tasks.task(T.transferred)!, taskState: 'DONE', processState: 'DONE', at: state.now(), by: 'staff-qh-03', kind: 'HANDLE', starFor: 'staff-qh-01' })
-    const sent = recordLists()
+    // the starred list's own requests (the task list made ahead of use loads its cards too)
+    const sent = recordLists(/\/web\/task\/mark\/page$/)
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     await home.evaluate(() => window.MTOOL.openWindow('/mine/taskStar', { extras: {} }))
     const f = await windowFrame(e2e.page, '/mine/taskStar')

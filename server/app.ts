@@ -34,6 +34,7 @@ import staffApplyRoutes from './routes/staff-apply'
 import memberRoutes from './routes/members'
 import departmentRoutes from './routes/departments'
 import dialogueRoutes from './routes/dialogue'
+import noticeRoutes from './routes/notices'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -150,6 +151,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(memberRoutes)
   await app.register(departmentRoutes)
   await app.register(dialogueRoutes, { devHooks })
+  await app.register(noticeRoutes, { devHooks })
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(paperRoutes)

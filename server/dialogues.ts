@@ -3,20 +3,27 @@
 // open sockets as a "chat" frame, the sender's own included.
 import {
   DIALOGUE_GROUP,
+  DIALOGUE_SINGLE,
+  RECORD_PAGE_MAX,
   SOUND_MIN_MS,
   TEXT_MESSAGE_MAX,
   isChatMessageType,
   parseTips,
   type ChatMessageType,
   type DialogueMessage,
+  type DialogueRecord,
   type DialogueType,
+  type OftenChatStaff,
+  type RecordMoreData,
 } from '../src/services/dialogue'
+import type { PageData, ResponseEnvelope } from '../src/services/envelope'
 import { newId } from './accounts'
 import type { Directory, Staff } from './db/directory'
-import type { DialogueRepo, StoredMessage } from './db/dialogues'
-import { granted, refused, type Outcome } from './http'
+import type { Dialogue, DialogueRepo, StoredMessage } from './db/dialogues'
+import type { FileStore } from './files'
+import { fail, granted, ok, pageParams, refused, type Outcome } from './http'
 import type { SocketFrame } from './socket'
-import { dateTimeText } from './time'
+import { dateTimeText, parseDateTime } from './time'
 
 export const DIALOGUE_MESSAGES = {
   badBody: '群聊信息格式不正确',
@@ -26,6 +33,12 @@ export const DIALOGUE_MESSAGES = {
   otherFirm: '只能与当前登录企业的人员聊天',
   notFound: '会话不存在',
   notMember: '您不是该会话的成员',
+  /** a former member (or anyone else) writing, or a dissolved group */
+  notWriter: '您已不在该群聊中',
+  badFile: '文件不存在',
+  badPage: '分页参数不正确',
+  badEndTime: '结束时间格式不正确',
+  self: '不能与自己聊天',
   notSender: '只能以自己的身份发送消息',
   badMessageType: '消息类型不正确',
   badMessage: '消息格式不正确',
@@ -33,6 +46,9 @@ export const DIALOGUE_MESSAGES = {
   textTooLong: `消息内容不能超过${TEXT_MESSAGE_MAX}个字`,
   badTips: '群聊通知格式不正确',
 } as const
+
+/** How long after a removal its notice line may follow and still be read by the removed. */
+const REMOVAL_LINE_MS = 60000
 
 /** The acting user of a request: the session's account, current firm and staff record there. */
 export interface Sender {
@@ -55,6 +71,8 @@ export interface DialogueView {
 export interface DialogueDeps {
   repo: DialogueRepo
   directory: Directory
+  /** the file service's files: a message's file must be one of the dialogue's firm */
+  files?: Pick<FileStore, 'get'>
   now: () => number
   /** hands a frame to the account's open sockets */
   echo: (accountId: string, frame: SocketFrame) => void
@@ -66,14 +84,17 @@ const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.i
 /** A text or null; undefined for anything else. */
 const textOrNull = (v: unknown): string | null | undefined => (v === undefined || v === null ? null : typeof v === 'string' ? v : undefined)
 const idText = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const isJsonObjectText = (v: string | null): boolean => {
-  if (!v) return false
+
+const jsonObject = (v: string | null): Rec | null => {
+  if (!v) return null
   try {
-    return isRec(JSON.parse(v))
+    const parsed: unknown = JSON.parse(v)
+    return isRec(parsed) ? parsed : null
   } catch {
-    return false
+    return null
   }
 }
+const isNumber = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v)
 
 export function messageOf(m: StoredMessage): DialogueMessage {
   return {
@@ -135,7 +156,8 @@ export class Dialogues {
     const dialogueId = idText(body.dialogueId)
     const d = dialogueId ? repo.get(dialogueId) : undefined
     if (!d) return refused(DIALOGUE_MESSAGES.notFound)
-    if (d.firmId !== sender.firmId || !repo.isMember(d.id, sender.staff.id)) return refused(DIALOGUE_MESSAGES.notMember)
+    // only a member of a live dialogue of the current firm writes
+    if (d.firmId !== sender.firmId || d.dismissedAt || !repo.isMember(d.id, sender.staff.id)) return refused(DIALOGUE_MESSAGES.notWriter)
     if (!isChatMessageType(body.type)) return refused(DIALOGUE_MESSAGES.badMessageType)
     const content = textOrNull(body.content)
     const fileId = textOrNull(body.fileId)
@@ -159,8 +181,29 @@ export class Dialogues {
       userId: sender.accountId,
       createdAt: this.deps.now(),
     })
+    if (body.type === 'TIPS') this.removedUpTo(d.id, content, stored.createdAt)
     this.echo(d.id, d.firmId, messageOf(stored))
     return granted(stored.id)
+  }
+
+  /**
+   * The people a removal names read the dialogue up to that line, which follows their removal;
+   * one who left long before reads no further than he did.
+   */
+  private removedUpTo(dialogueId: string, content: string | null, at: number): void {
+    const notice = content ? parseTips(content) : null
+    if (notice?.kind !== 'removed') return
+    for (const id of notice.staffIds) {
+      const m = this.deps.repo.membership(dialogueId, id)
+      if (m?.leftAt != null && m.leftAt <= at && at - m.leftAt <= REMOVAL_LINE_MS) this.deps.repo.setLeft(dialogueId, id, at)
+    }
+  }
+
+  /** A stored firm file of the dialogue's firm. */
+  private firmFile(fileId: string | null, firmId: string): boolean {
+    if (!fileId || !this.deps.files) return !!fileId
+    const f = this.deps.files.get(fileId)
+    return !!f && f.scope === 'firm' && f.firmId === firmId
   }
 
   private checkContent(
@@ -179,13 +222,21 @@ export class Dialogues {
         if ([...content].length > TEXT_MESSAGE_MAX) return DIALOGUE_MESSAGES.textTooLong
         return fileId ? DIALOGUE_MESSAGES.badMessage : null
       case 'IMAGE':
-        return fileId && content === null ? null : DIALOGUE_MESSAGES.badMessage
+        if (!fileId || content !== null) return DIALOGUE_MESSAGES.badMessage
+        return this.firmFile(fileId, firmId) ? null : DIALOGUE_MESSAGES.badFile
       case 'SOUND':
-        return fileId && content === null && Number.isInteger(timeLength) && (timeLength as number) >= SOUND_MIN_MS ? null : DIALOGUE_MESSAGES.badMessage
-      case 'OUTHER':
-        return fileId && isJsonObjectText(content) ? null : DIALOGUE_MESSAGES.badMessage
-      case 'LOCATION':
-        return !fileId && isJsonObjectText(content) ? null : DIALOGUE_MESSAGES.badMessage
+        if (!fileId || content !== null || !Number.isInteger(timeLength) || (timeLength as number) < SOUND_MIN_MS) return DIALOGUE_MESSAGES.badMessage
+        return this.firmFile(fileId, firmId) ? null : DIALOGUE_MESSAGES.badFile
+      case 'OUTHER': {
+        const file = jsonObject(content)
+        // the content names the same file when it names one
+        if (!fileId || !file || (file.fileId !== undefined && file.fileId !== fileId)) return DIALOGUE_MESSAGES.badMessage
+        return this.firmFile(fileId, firmId) ? null : DIALOGUE_MESSAGES.badFile
+      }
+      case 'LOCATION': {
+        const place = jsonObject(content)
+        return !fileId && place && isNumber(place.lng) && isNumber(place.lat) ? null : DIALOGUE_MESSAGES.badMessage
+      }
       case 'TIPS':
         return this.checkTips(content, fileId, dialogueId, dialogueType, firmId, sender)
     }
@@ -209,6 +260,60 @@ export class Dialogues {
     return null
   }
 
+  /**
+   * One page of a dialogue's history, newest first: the messages stored at or before `endTime`
+   * (to the second; none given: now). A member reads it all and may write ("ON"); one who left
+   * reads up to the line that took him out ("OFF"); anyone else is refused.
+   */
+  getRecord(sender: Sender, dialogueId: string, body: Rec): ResponseEnvelope<PageData<DialogueMessage>, RecordMoreData> | ResponseEnvelope<never> {
+    const { repo } = this.deps
+    const d = dialogueId ? repo.get(dialogueId) : undefined
+    if (!d || d.firmId !== sender.firmId) return fail(DIALOGUE_MESSAGES.notFound)
+    const membership = repo.membership(d.id, sender.staff.id)
+    if (!membership) return fail(DIALOGUE_MESSAGES.notMember)
+    const paging = pageParams(body)
+    if (!paging) return fail(DIALOGUE_MESSAGES.badPage)
+    const now = this.deps.now()
+    let endAt = now
+    const endTime = typeof body.endTime === 'string' ? body.endTime.trim() : body.endTime
+    if (endTime !== undefined && endTime !== null && endTime !== '') {
+      const at = typeof endTime === 'string' ? parseDateTime(endTime) : null
+      if (at === null) return fail(DIALOGUE_MESSAGES.badEndTime)
+      // the whole second of the text
+      endAt = at + 999
+    }
+    if (membership.leftAt !== null) endAt = Math.min(endAt, membership.leftAt)
+    const pageSize = Math.min(paging.pageSize, RECORD_PAGE_MAX)
+    const offset = (paging.pageNo - 1) * pageSize
+    const { rows, total } = repo.history(d.id, endAt, pageSize, offset)
+    const live = membership.leftAt === null && !d.dismissedAt
+    return {
+      ...ok({ rows: rows.map(messageOf), totalCount: total, totalPage: Math.ceil(total / pageSize) }),
+      moreData: { serverTime: dateTimeText(now), dialogueState: live ? 'ON' : 'OFF' },
+    }
+  }
+
+  /** The single dialogue of the sender and a staff member of the current firm, made when there is none. */
+  singleChat(sender: Sender, staffId: string): Outcome<string> {
+    const other = idText(staffId)
+    if (other === sender.staff.id) return refused(DIALOGUE_MESSAGES.self)
+    if (!other || !this.inFirm(other, sender.firmId)) return refused(DIALOGUE_MESSAGES.otherFirm)
+    const found = this.deps.repo.singleOf(sender.firmId, sender.staff.id, other)
+    if (found) return granted(found.id)
+    const d: Dialogue = { id: newId('dialogue'), firmId: sender.firmId, type: DIALOGUE_SINGLE, title: '', createdBy: sender.staff.id, createdAt: this.deps.now() }
+    return granted(this.deps.repo.create(d, [sender.staff.id, other]).id)
+  }
+
+  dialogue(id: string): Dialogue | undefined {
+    return this.deps.repo.get(id)
+  }
+
+  /** Takes a member out of a dialogue now (the member-change flows and tests); false when he is none. */
+  leave(dialogueId: string, staffId: string): boolean {
+    if (!this.deps.repo.isMember(dialogueId, staffId)) return false
+    return this.deps.repo.setLeft(dialogueId, staffId, this.deps.now())
+  }
+
   /** The stored message goes to the open sockets of every member's account, once each. */
   private echo(dialogueId: string, firmId: string, message: DialogueMessage): void {
     const frame: SocketFrame = { groupId: 'chat', firmId, businessId: dialogueId, content: JSON.stringify(message), createAt: message.createAt }
@@ -218,6 +323,67 @@ export class Dialogues {
       if (s && !s.left && s.accountId) accounts.add(s.accountId)
     }
     for (const accountId of accounts) this.deps.echo(accountId, frame)
+  }
+
+  /** A dialogue of the sender's current firm that the sender is, or was, a member of. */
+  private ownDialogue(sender: Sender, id: string): Outcome<Dialogue> {
+    const d = id ? this.deps.repo.get(id) : undefined
+    if (!d || d.firmId !== sender.firmId) return refused(DIALOGUE_MESSAGES.notFound)
+    if (!this.deps.repo.membership(d.id, sender.staff.id)) return refused(DIALOGUE_MESSAGES.notMember)
+    return granted(d)
+  }
+
+  /** The sender has read the dialogue: its messages so far no longer count as unread. */
+  close(sender: Sender, id: string): Outcome<undefined> {
+    const d = this.ownDialogue(sender, id)
+    if (!d.ok) return d
+    this.deps.repo.setRead(d.value.id, sender.staff.id, this.deps.now())
+    return granted(undefined)
+  }
+
+  /** Off the sender's chat list until a newer message comes. */
+  remove(sender: Sender, id: string): Outcome<undefined> {
+    const d = this.ownDialogue(sender, id)
+    if (!d.ok) return d
+    this.deps.repo.setHidden(d.value.id, sender.staff.id, this.deps.now())
+    return granted(undefined)
+  }
+
+  private nameOf(staffId: string): string {
+    return this.deps.directory.getStaff(staffId)?.name ?? ''
+  }
+
+  /** The sender's dialogues of the current firm that hold messages, the newest message first. */
+  chatList(sender: Sender): DialogueRecord[] {
+    return this.deps.repo.chatList(sender.staff.id, sender.firmId).map(({ dialogue: d, last, unread }) => {
+      // single: the party that did not create it; group: the sender of the last message
+      const other = d.type === DIALOGUE_GROUP ? last.staffId : (this.deps.repo.members(d.id).find((id) => id !== d.createdBy) ?? '')
+      return {
+        dialogueId: d.id,
+        type: d.type,
+        title: d.title,
+        createdBy: d.createdBy,
+        createdByName: this.nameOf(d.createdBy),
+        chatStaffId: other,
+        chatStaffName: d.type === DIALOGUE_GROUP ? last.staffName : this.nameOf(other),
+        lastMessageType: last.type,
+        lastMessageConent: last.content,
+        lastMessageTime: dateTimeText(last.createdAt),
+        unReadCnt: unread,
+      }
+    })
+  }
+
+  /** The people of the sender's single dialogues with messages, the most messages first; current members only. */
+  oftenChatStaff(sender: Sender): OftenChatStaff[] {
+    const out: OftenChatStaff[] = []
+    for (const { dialogue, messages } of this.deps.repo.singleCounts(sender.staff.id, sender.firmId)) {
+      if (!messages) continue
+      const other = this.deps.repo.members(dialogue.id).find((id) => id !== sender.staff.id)
+      if (!other || !this.inFirm(other, sender.firmId)) continue
+      out.push({ staffId: other, staffName: this.nameOf(other), dialogueId: dialogue.id })
+    }
+    return out
   }
 
   /** The dialogues of the account's current staff records, with members and messages. */

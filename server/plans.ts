@@ -46,6 +46,7 @@ import type { PlanListFilter, PlanRepository, PlanRow, PlanTemplateRow, TaskTemp
 import type { NewFlow, TaskRepository, TaskRow } from './db/tasks'
 import type { FileStore } from './files'
 import type { FrequentStaff } from './frequent-staff'
+import type { Notices } from './notices'
 import { pageParams } from './http'
 import { BAD_PAGE, blank, idList, listFilter, relationOf, sameSet, staffIds } from './list-query'
 import { readTaskFields, TaskRefusal, type Actor } from './tasks'
@@ -99,6 +100,7 @@ export interface PlanModelDeps {
   frequentStaff: FrequentStaff
   /** the task model's reading right of a flow */
   mayReadFlow(actor: Actor, flowId: string): boolean
+  notices: Notices
   /** the project model, once there is one */
   projects?: () => ProjectLinks
   tx: <T>(fn: () => T) => T
@@ -403,7 +405,21 @@ export class PlanModel {
       this.countPlanPicks(actor, f)
       if (projectId) projects?.planAdded(actor, projectId)
     })
+    this.tellNamed(actor, plan, new Set())
     return plan.id
+  }
+
+  /**
+   * Tells the people a saved plan newly names (its principal, its participants not named on it
+   * before), never the actor; a draft tells nobody yet.
+   */
+  private tellNamed(actor: Actor, plan: PlanRow, before: ReadonlySet<string>): void {
+    if (plan.planState === 'DRAFT') return
+    const by = actor.staff.name
+    const tell = (ids: readonly string[], content: string) =>
+      this.deps.notices.notifyStaff(ids.filter((id) => !before.has(id)), actor.staff.id, { kind: 'plan', firmId: plan.firmId, itemId: plan.id, title: plan.title, content })
+    tell([plan.principalId], `${by}给你安排了计划`)
+    tell(this.repo.planParticipants(plan.id).filter((id) => id !== plan.principalId), `${by}邀请你参与计划`)
   }
 
   /** The draft's tasks: one flow per template task, laid out from the plan's start. */
@@ -532,6 +548,7 @@ export class PlanModel {
       }
     }
     const now = this.deps.now()
+    const named = new Set([plan.principalId, ...this.repo.planParticipants(plan.id)])
     const next: PlanRow = { ...plan, title: f.title, content: f.content, startTime: f.startTime, expireTime: f.expireTime, principalId: f.principalId }
     if (next.planState !== 'DRAFT') next.planState = this.stateOf(next)
     this.deps.tx(() => {
@@ -540,6 +557,7 @@ export class PlanModel {
       if (links) this.repo.setLinks(plan.id, links, { by: actor.staff.id, at: now })
       this.countPlanPicks(actor, f)
     })
+    this.tellNamed(actor, next, named)
   }
 
   /** Its creator or principal finishes an open plan. */

@@ -15,6 +15,8 @@ import { seedWorkApply } from './db/work-apply.seed'
 import { seedPapers } from './db/paper.seed'
 import { seedJoinApplications } from './db/join-applications.seed'
 import { seedSchedules } from './db/schedules.seed'
+import { seedNoticeFiles, seedNotices } from './db/notices.seed'
+import { seedDialogues } from './db/dialogues.seed'
 import { seedMemosAndInvitations } from './db/invitations.seed'
 import { seedPlanDetail, seedPlanFiles } from './db/plan-detail.seed'
 import type { FileStore } from './files'
@@ -49,6 +51,8 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedPapers(db, ctx)
   seedJoinApplications(db, ctx)
   seedSchedules(db, ctx)
+  seedNotices(db, ctx)
+  seedDialogues(db, ctx)
   seedMemosAndInvitations(db, ctx)
   seedPlanDetail(db, ctx)
 }
@@ -56,6 +60,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
 /** The seed's files, once its rows are in (the file store writes outside the transaction). */
 export async function seedFiles(db: Db, files: FileStore): Promise<void> {
   await seedPlanFiles(db, files)
+  await seedNoticeFiles(db, files)
 }
 
 /** What the seed needs that takes time (password hashes), before its transaction. */

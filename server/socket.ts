@@ -3,19 +3,13 @@
 import type { Server as HttpServer } from 'node:http'
 import sockjs, { type Connection } from 'sockjs'
 import type { SessionStore } from './db/sessions'
+import type { SocketFrame } from '../src/services/message'
 
 /** The close code for a missing, unknown or expired token. */
 export const TOKEN_REFUSED = 4401
 export const TOKEN_REFUSED_REASON = 'token refused'
 
-/** A frame of the message socket. */
-export interface SocketFrame {
-  groupId: string
-  firmId: string
-  businessId: string
-  content: string
-  createAt: string
-}
+export type { SocketFrame }
 
 interface Peer {
   conn: Connection

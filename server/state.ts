@@ -216,6 +216,15 @@ export class ServerState {
     })
     this.missedPunchDays = new MissedPunchDays({ workCheck: this.workCheck, directory: this.directory, now: this.now })
     this.files = new FileStore({ dir: data.filesDir, rows: new FileRows(db), maxBytes: opts.fileMaxBytes, now: this.now })
+    // frames go out once the message service has opened its socket hub
+    this.notices = new Notices({
+      repo: new NoticeRepo(db),
+      directory: this.directory,
+      firmSettings: this.firmSettings,
+      now: this.now,
+      send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
+      push: (accountId, message) => void pushToAccount(this.devices, this.pushChannel, accountId, message),
+    })
     this.plans = new PlanModel({
       repo: new PlanRepository(db),
       tasks: this.tasks,
@@ -223,16 +232,10 @@ export class ServerState {
       files: this.files,
       frequentStaff: this.frequentStaff,
       mayReadFlow: (actor, flowId) => taskModel(this).mayReadFlow(actor, flowId),
+      notices: this.notices,
       projects: () => this.projects,
       tx: (fn) => this.tx(fn),
       now: this.now,
-    })
-    // frames go out once the message service has opened its socket hub
-    this.notices = new Notices({
-      repo: new NoticeRepo(db),
-      now: this.now,
-      send: (accountId, frame) => void this.sockets?.sendTo(accountId, frame),
-      push: (accountId, message) => void pushToAccount(this.devices, this.pushChannel, accountId, message),
     })
     this.customers = new CustomerModel({ repo: new CustomerRepository(db), tx: (fn) => this.tx(fn), now: this.now })
     this.projects = new ProjectModel({
@@ -281,6 +284,7 @@ export class ServerState {
     this.dialogues = new Dialogues({
       repo: new DialogueRepo(db),
       directory: this.directory,
+      files: this.files,
       now: this.now,
       // the message service's socket hub arrives with its routes
       echo: (accountId, frame) => (this as { sockets?: SocketHub }).sockets?.sendTo(accountId, frame),

@@ -33,6 +33,7 @@ import type { Directory, Staff } from './db/directory'
 import type { FirmSettings } from './db/firm-settings'
 import { cleanName, type FileStore, type StoredFile } from './files'
 import type { FrequentStaff } from './frequent-staff'
+import type { Notices } from './notices'
 import type { ServerState } from './state'
 import type { CommentRow, FlowRow, NewFlow, NewTask, TaskRepository, TaskRow } from './db/tasks'
 import { dateTimeText, parseDateTime } from './time'
@@ -229,6 +230,7 @@ export interface TaskModelDeps {
   firmSettings: FirmSettings
   frequentStaff: FrequentStaff
   links: TaskLinks
+  notices: Notices
   tx: <T>(fn: () => T) => T
   now: () => number
 }
@@ -294,6 +296,7 @@ export class TaskModel {
   detail(actor: Actor, taskId: string): { task: TaskRecord; nextTaskId: string; unReadCount: number } {
     const { task, flow } = this.readable(actor, taskId)
     this.repo.markOpened(task.id, actor.staff.id, this.deps.now())
+    this.deps.notices.markItemRead(actor.accountId, 'task', task.id)
     const unread = this.repo.unreadOpenTasks(actor.staff.firmId, actor.staff.id)
     return { task: this.record(actor, task, flow, true), nextTaskId: unread[0] ?? '', unReadCount: unread.length }
   }
@@ -523,6 +526,26 @@ export class TaskModel {
     this.repo.removeComment(c.id)
   }
 
+  // ---- notices ----
+
+  /**
+   * Tells the people a task newly names: its principal and its participants who were not named
+   * on it before (`before`), never the actor.
+   */
+  private tellNamed(actor: Actor, task: Pick<TaskRow, 'id' | 'firmId' | 'title'>, principal: string, participants: readonly string[], before: ReadonlySet<string>, principalText: string): void {
+    const me = actor.staff.id
+    const by = actor.staff.name
+    const tell = (ids: readonly string[], content: string) =>
+      this.deps.notices.notifyStaff(ids.filter((id) => !before.has(id)), me, { kind: 'task', firmId: task.firmId, itemId: task.id, title: task.title, content })
+    tell([principal], `${by}${principalText}`)
+    tell(participants.filter((id) => id !== principal), `${by}邀请你参与任务`)
+  }
+
+  /** Tells a flow's creator what another person did with one of its tasks. */
+  private tellFlowCreator(actor: Actor, flow: FlowRow, task: Pick<TaskRow, 'id' | 'firmId' | 'title'>, content: string): void {
+    this.deps.notices.notifyStaff([flow.createdBy], actor.staff.id, { kind: 'taskflow', firmId: task.firmId, itemId: task.id, title: task.title, content })
+  }
+
   // ---- steps ----
 
   private form(actor: Actor, body: Record<string, unknown>, rules: TaskFormRules): TaskFields {
@@ -587,6 +610,7 @@ export class TaskModel {
       if (reportItemId) this.deps.links.converted(reportItemId, flows[0].task.id)
       this.countPicks(actor, f.principals, f.participants)
     })
+    for (const { task } of flows) this.tellNamed(actor, task, task.principalId, f.participants, new Set(), '给你安排了任务')
     return flows.map((x) => x.task.id)
   }
 
@@ -596,6 +620,7 @@ export class TaskModel {
     if (task.createdBy !== actor.staff.id) refuse('只有任务创建人可以修改该任务')
     if (this.stateOf(task) !== 'UN_START') refuse('任务已开始，不能修改')
     const f = this.form(actor, body, { severalPrincipals: false, deadline: true, files: true })
+    const named = new Set([task.principalId, ...this.repo.participants(task.id)])
     const at = this.deps.now()
     this.deps.tx(() => {
       this.repo.updateTask({
@@ -607,6 +632,7 @@ export class TaskModel {
       })
       this.countPicks(actor, f.principals, f.participants)
     })
+    this.tellNamed(actor, { id: task.id, firmId: task.firmId, title: f.title }, f.principals[0], f.participants, named, '给你安排了任务')
   }
 
   /**
@@ -615,7 +641,7 @@ export class TaskModel {
    * oneself needs the firm's `turnValue` "1". Answers the new task's id.
    */
   transfer(actor: Actor, taskId: string, body: Record<string, unknown>): string {
-    const { task } = this.ownCurrent(actor, taskId, '转交')
+    const { task, flow } = this.ownCurrent(actor, taskId, '转交')
     const f = this.form(actor, { ...body, title: task.title }, { severalPrincipals: false, deadline: true, files: true })
     const next = f.principals[0]
     if (next === actor.staff.id && this.deps.firmSettings.get(actor.staff.firmId)?.turnValue !== '1') refuse('不能将任务转交给自己！')
@@ -624,7 +650,10 @@ export class TaskModel {
       this.repo.passOn(step)
       this.countPicks(actor, f.principals, f.participants)
     })
-    return step.next.task.id
+    const handedOn = { id: step.next.task.id, firmId: task.firmId, title: task.title }
+    this.tellNamed(actor, handedOn, next, f.participants, new Set(), '将任务转交给你')
+    this.tellFlowCreator(actor, flow, handedOn, `${actor.staff.name}将任务转交给${this.nameOf(next)}`)
+    return handedOn.id
   }
 
   /** The step that puts a new open task, made from the form, after `from` at the head of its flow. */
@@ -681,6 +710,7 @@ export class TaskModel {
     const { task, flow } = this.ownCurrent(actor, taskId, '办理')
     if (flow.createdBy === actor.staff.id) refuse('这是您自己创建的任务，请直接完成')
     this.repo.closeTask({ task, taskState: this.handledState(task), processState: 'DONE', at: this.deps.now(), by: actor.staff.id, kind: 'HANDLE' })
+    this.tellFlowCreator(actor, flow, task, `${actor.staff.name}已办理任务，请确认`)
   }
 
   /** A principal who created the flow finishes it: no check follows; `mark` stars it for him. */
@@ -789,7 +819,9 @@ export class TaskModel {
       this.repo.sendBack(step)
       this.countPicks(actor, f.principals, f.participants)
     })
-    return step.next.task.id
+    const sent = step.next.task
+    this.tellNamed(actor, sent, sent.principalId, f.participants, new Set(), '打回了任务，请重新办理')
+    return sent.id
   }
 
   /** A flow of the actor's firm that he is one of the people of. */
@@ -829,6 +861,7 @@ export function taskModel(state: ServerState, now: () => number = state.now): Ta
     firmSettings: state.firmSettings,
     frequentStaff: state.frequentStaff,
     links: state.taskLinks,
+    notices: state.notices,
     tx: (fn) => state.tx(fn),
     now,
   })

@@ -3,7 +3,6 @@
 // transaction (files are no table rows); his finished plan 客户满意度调研 has a chain of two
 // tasks, led and handled by 08, so that the task lists of 01, 02 and 03 stay as they are. The
 // picker's free flows of 01 are the task seed's.
-import { deflateSync, crc32 } from 'node:zlib'
 import type { SeedContext } from '../seed'
 import { FIRM_A, accountId, staffId } from './directory.seed'
 import type { Db } from './index'
@@ -11,6 +10,7 @@ import { SEED_PLAN_LISTS } from './plan-lists.seed'
 import { PlanRepository } from './plans'
 import { TaskRepository, type NewFlow } from './tasks'
 import type { FileStore } from '../files'
+import { rgbPng } from '../png'
 import { startOfDay } from '../time'
 
 export const SEED_PLAN_DETAIL = {
@@ -74,33 +74,7 @@ export function seedPlanDetail(db: Db, ctx: Pick<SeedContext, 'now'>): void {
 
 /** A small picture: a PNG of w×h pixels in two colours, made here (no file ships with the seed). */
 export function demoPng(w = 64, h = 48): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body) >>> 0)
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    const row = y * (w * 3 + 1)
-    for (let x = 0; x < w; x++) {
-      const blue = (x + y) % 16 < 8
-      raw.set(blue ? [57, 185, 230] : [245, 247, 250], row + 1 + x * 3)
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return rgbPng(w, h, (x, y) => ((x + y) % 16 < 8 ? [57, 185, 230] : [245, 247, 250]))
 }
 
 const DEMO_PDF = Buffer.from(

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../app'
+import { SEED_DIALOGUES } from '../db/dialogues.seed'
 
 let app: FastifyInstance
 
@@ -206,7 +207,10 @@ describe('group dialogues', () => {
   const CHEN = 'staff-qh-02'
   const WANG = 'staff-qh-03'
 
-  const dialogues = async (phone: string) => (await app.inject({ method: 'GET', url: '/__dev/dialogues/' + phone })).json().data
+  // the demo chats aside: these tests make their own
+  const seeded: string[] = Object.values(SEED_DIALOGUES)
+  const dialogues = async (phone: string) =>
+    ((await app.inject({ method: 'GET', url: '/__dev/dialogues/' + phone })).json().data as Array<{ id: string; messages: Array<Record<string, unknown>> }>).filter((d) => !seeded.includes(d.id))
   const tips = (dialogueId: string, content: string, extra: Record<string, unknown> = {}) => ({
     type: 'TIPS',
     firmId: FIRM_A,
@@ -297,6 +301,6 @@ describe('group dialogues', () => {
     const id = (await lin.save({ staffIds: [CHEN], type: 1 })).data as string
     const zhao = await as('13800000004')
     const res = await zhao.send({ ...tips(id, '你好'), type: 'TEXT', staffId: 'staff-qh-04', userId: 'acct-04', staffName: '赵敏' })
-    expect(res).toMatchObject({ ok: false, message: '您不是该会话的成员' })
+    expect(res).toMatchObject({ ok: false, message: '您已不在该群聊中' })
   })
 })

@@ -7,7 +7,9 @@ import type { Sender } from '../dialogues'
 import { answer, bodyObject, fail, ok } from '../http'
 import { versioned } from '../versions'
 
-function senderOf(req: FastifyRequest): Sender {
+type Id = { Params: { id: string } }
+
+export function senderOf(req: FastifyRequest): Sender {
   const { account, firm, staff } = sessionOf(req)
   return { accountId: account.id, firmId: firm.id, staff }
 }
@@ -20,11 +22,31 @@ export default async function dialogueRoutes(app: FastifyInstance, opts: { devHo
       if (!account) return reply.code(404).send(fail('没有该号码的账号'))
       return ok(app.state.dialogues.ofAccount(account.id))
     })
+    // takes a member out of a dialogue: { dialogueId, phone } (the staff record of that number in the dialogue's firm)
+    app.post('/__dev/dialogue/leave', async (req, reply) => {
+      const body = bodyObject(req)
+      const d = typeof body.dialogueId === 'string' ? app.state.dialogues.dialogue(body.dialogueId) : undefined
+      const account = typeof body.phone === 'string' ? app.state.directory.accountByMobile(body.phone) : undefined
+      if (!d || !account) return reply.code(404).send(fail('没有该会话或账号'))
+      const staff = app.state.directory.staffOfAccount(account.id).find((s) => s.firmId === d.firmId)
+      if (!staff || !app.state.dialogues.leave(d.id, staff.id)) return reply.code(404).send(fail('该账号不是会话成员'))
+      return ok()
+    })
   }
 
   await app.register(async (business) => {
     business.addHook('preHandler', requireSession)
     business.post(versioned(DIALOGUE_PATHS.save), async (req) => answer(app.state.dialogues.save(senderOf(req), bodyObject(req))))
     business.post(versioned(DIALOGUE_PATHS.send), async (req) => answer(app.state.dialogues.send(senderOf(req), bodyObject(req))))
+    business.post<Id>(versioned(DIALOGUE_PATHS.getRecord + ':id'), async (req) =>
+      app.state.dialogues.getRecord(senderOf(req), req.params.id, bodyObject(req)),
+    )
+    business.post<Id>(versioned(DIALOGUE_PATHS.singleChat + ':id'), async (req) =>
+      answer(app.state.dialogues.singleChat(senderOf(req), req.params.id)),
+    )
+    business.post<Id>(versioned(DIALOGUE_PATHS.close + ':id'), async (req) => answer(app.state.dialogues.close(senderOf(req), req.params.id)))
+    business.post<Id>(versioned(DIALOGUE_PATHS.delete + ':id'), async (req) => answer(app.state.dialogues.remove(senderOf(req), req.params.id)))
+    // a bare list
+    business.post(versioned(DIALOGUE_PATHS.getOftenChatStaff), async (req) => app.state.dialogues.oftenChatStaff(senderOf(req)))
   })
 }

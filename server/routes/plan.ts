@@ -38,6 +38,8 @@ export default async function planRoutes(app: FastifyInstance): Promise<void> {
   app.get<Id>(path('/planDetail/:id'), async (req) => answer(() => {
     const actor = own(req)
     const plan = plans.detail(actor, req.params.id)
+    // the plan's notices to the reader are read with it
+    app.state.notices.markItemRead(actor.accountId, 'plan', plan.id)
     return ok({ ...plan, tasks: tasks.chain(actor, plans.planFlows(actor, plan.id)) })
   }))
 

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SEED_TASKS as T } from '../db/tasks.seed'
-import { filePaths } from '../../src/services/file'
 import { demoCaller } from './testing'
 
 let app: FastifyInstance
@@ -16,9 +15,8 @@ afterAll(() => app.close())
 beforeEach(() => app.state.reset())
 
 const ROOT = '/corvane/v2/web/task'
-const UPLOAD = filePaths('/file/v1').firmUpload
 const staff = (n: string) => `staff-qh-${n}`
-const { call, login, tokenOf, clear } = demoCaller(() => app)
+const { call, login, upload, clear } = demoCaller(() => app)
 beforeEach(clear)
 
 const list = (who: string, taskId: string) => call(who, 'GET', `${ROOT}/comment/${taskId}/list`)
@@ -33,19 +31,6 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(2
 const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), randomBytes(300)])
 const PDF = Buffer.from('%PDF-1.4 a report')
 
-async function upload(who: string, name: string, type: string, data: Buffer): Promise<string> {
-  const token = await tokenOf(who)
-  const boundary = '----brv' + randomBytes(6).toString('hex')
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
-  const res = await app.inject({
-    method: 'POST',
-    url: UPLOAD,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
-    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-  })
-  expect(res.json().ok).toBe(true)
-  return res.json().data
-}
 
 describe('the reply list', () => {
   it('answers the replies oldest first, each with the server time, to readers only', async () => {

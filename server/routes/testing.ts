@@ -60,7 +60,22 @@ export function demoCaller(app: () => FastifyInstance) {
     return res.data
   }
 
-  return { call, login, tokenOf, addTask, clear: () => tokens.clear() }
+  /** Uploads a file to the firm file service as that account; its new file id. */
+  async function upload(who: string, name: string, type: string, data: Buffer): Promise<string> {
+    const token = await tokenOf(who)
+    const boundary = '----brv' + randomBytes(6).toString('hex')
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
+    const res = await app().inject({
+      method: 'POST',
+      url: filePaths('/file/v1').firmUpload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+      payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+    expect(res.json().ok).toBe(true)
+    return res.json().data
+  }
+
+  return { call, login, tokenOf, addTask, upload, clear: () => tokens.clear() }
 }
 
 /** A small JPEG of random bytes uploaded as a firm file with this token; answers its id. */

@@ -48,6 +48,7 @@ export const pageTitles: Record<string, string> = {
   '/workApply/applyRecord': '申请记录',
   '/workApply/auditRecord': '审批记录',
   '/workApply/auditDetails': '审批详情',
+  '/news/news': '消息',
   '/organization/mailList': '通讯录',
   '/organization/searchContacts': '搜索联系人',
   '/organization/groupChat': '创建群聊',

@@ -62,6 +62,10 @@ export function isChatMessageType(v: unknown): v is ChatMessageType {
 export const TEXT_MESSAGE_MAX = 100
 /** The shortest voice message, in milliseconds. */
 export const SOUND_MIN_MS = 800
+/** The largest history page the server gives. */
+export const RECORD_PAGE_MAX = 50
+/** `dialogueState` while the user may write. */
+export const DIALOGUE_ON = 'ON'
 
 /** One dialogue as the chat list receives it. */
 export interface DialogueRecord {
@@ -111,6 +115,41 @@ export interface DialogueMessage {
 
 /** What `send` takes: the message without what the server adds. */
 export type SendMessageBody = Omit<DialogueMessage, 'id' | 'createAt'>
+
+/** The sender as `current` stores it. */
+export interface ChatUser {
+  /** the account id */
+  id: string
+  staffId: string
+  staffName: string
+  firmId: string
+}
+
+export function chatUserOf(current: unknown): ChatUser {
+  const c = current && typeof current === 'object' ? (current as Record<string, unknown>) : {}
+  const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
+  return { id: text(c.id), staffId: text(c.staffId), staffName: text(c.staffName || c.name), firmId: text(c.firmId) }
+}
+
+/** The body of `send`: the user's current firm, account and staff record, and the message; `timeLength` only for `SOUND`. */
+export function sendBody(
+  user: ChatUser,
+  dialogueId: string,
+  message: { type: ChatMessageType; content?: string | null; fileId?: string | null; timeLength?: number | null },
+): SendMessageBody {
+  return {
+    type: message.type,
+    firmId: user.firmId,
+    userId: user.id,
+    staffId: user.staffId,
+    staffName: user.staffName,
+    content: message.content ?? null,
+    mediaId: null,
+    fileId: message.fileId ?? null,
+    dialogueId,
+    timeLength: message.type === 'SOUND' ? (message.timeLength ?? null) : null,
+  }
+}
 
 /** The create form of `save`: the members other than the caller, who becomes the owner. */
 export interface CreateGroupBody {

@@ -21,6 +21,7 @@ import { InstalledApps, kitApps } from './apps'
 import { kitGeolocation } from './geo'
 import { DownloadFolder, createUpdater, kitUpdater } from './update'
 import { createPhoneAudio, kitAudio, type WindowAudio } from './audio'
+import { galleryInput, kitGallery } from './gallery'
 
 const LAUNCH_ID = '/index/index'
 const LAUNCH_URL = '/pages/index/index'
@@ -50,6 +51,8 @@ interface Frame {
   doc: Document | null
   ready: boolean
   readyFns: Array<() => void>
+  /** run when the app goes to the background */
+  pause: Array<() => void>
   beforeBack: (() => boolean | void) | null
   swipe: Array<() => void>
   titleSet: string | null
@@ -162,6 +165,8 @@ const downloadFolder = new DownloadFolder((path) => opened.push(path))
 // the microphone: one for the phone, recordings kept in memory under their path
 const phoneAudio = createPhoneAudio()
 const windowAudio = new WeakMap<Frame, WindowAudio>()
+// the phone's gallery: one picture input of the host page
+const phoneGallery = galleryInput(document)
 const packageInstaller = createUpdater(downloadFolder, { set: (version) => setDevice({ version }) })
 
 const identity = loadIdentity()
@@ -284,6 +289,7 @@ function mount(rec: WinRecord): Frame {
     doc: null,
     ready: false,
     readyFns: [],
+    pause: [],
     beforeBack: null,
     swipe: [],
     titleSet: null,
@@ -449,6 +455,7 @@ function showWin(f: Frame, ani?: string, duration?: number) {
   cancelAnim(f)
   f.layer.style.transform = ''
   f.layer.style.visibility = 'inherit'
+  f.layer.style.pointerEvents = ''
   const kind = wasSeen ? 'none' : animationOf(ani)
   if (kind === 'slide') play(f, [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], durationOf(duration), () => {})
   else if (kind === 'fade') play(f, [{ opacity: 0 }, { opacity: 1 }], durationOf(duration), () => {})
@@ -463,6 +470,8 @@ function hideWin(f: Frame, ani?: string, duration?: number, from = 'translateX(0
   if (f.closed || !f.rec.visible) return
   const wasSeen = stack.seen(f.rec)
   f.rec.visible = false
+  // taps while it slides out reach the window it uncovers
+  f.layer.style.pointerEvents = 'none'
   const settle = () => {
     f.layer.style.transform = ''
     if (!f.rec.visible) f.layer.style.visibility = 'hidden'
@@ -490,6 +499,7 @@ function retire(gone: WinRecord[]): Frame[] {
     g.observer?.disconnect()
     g.beforeBack = null
     g.swipe = []
+    g.pause = []
     g.readyFns = []
     out.push(g)
   }
@@ -504,6 +514,7 @@ function closeWin(f: Frame, ani?: string, duration?: number) {
   }
   const wasSeen = stack.seen(f.rec)
   retire(stack.remove(f.rec.key))
+  f.layer.style.pointerEvents = 'none'
   const remove = () => f.layer.remove()
   const kind = wasSeen ? animationOf(ani) : 'none'
   if (kind === 'none') {
@@ -922,6 +933,16 @@ function makeKit(f: Frame): ShellKit {
     onSwipeBack(listener) {
       if (typeof listener === 'function') f.swipe.push(listener)
     },
+    onPause(listener) {
+      if (typeof listener === 'function') f.pause.push(listener)
+    },
+    gallery: kitGallery(
+      { input: phoneGallery, alert: (message, done) => nativeUI.alert(message, done) },
+      (fn, ...args) => {
+        // the pictures go over as plain data of the window's own realm
+        if (!f.closed) safeCall(fn, ...args.map((a) => (a && typeof a === 'object' ? toRealm(f, a) : a)))
+      },
+    ),
     setTitle(text) {
       f.titleSet = text == null ? null : String(text)
       renderTitle(f)
@@ -966,6 +987,14 @@ function kitFor(win: Window): ShellKit | null {
   return null
 }
 
+/** The app goes to the background: each open window hears it. */
+function pauseAll() {
+  for (const f of [...frames.values()]) {
+    if (f.closed) continue
+    for (const fn of [...f.pause]) safeCall(fn)
+  }
+}
+
 // ---------------------------------------------------------------- test access
 
 function setDevice(input: unknown) {
@@ -1003,6 +1032,8 @@ const testAccess = {
     phoneApps.set(list)
   },
   installedApps: () => [...installedApps],
+  /** the app goes to the background: every window's pause listeners run */
+  pause: () => pauseAll(),
   /** the external addresses opened: other apps' addresses, downloaded files, dialled "tel:" links */
   opened: () => [...opened],
   /** what the share sheet was offered: { title, href, content } */
@@ -1016,6 +1047,10 @@ async function start() {
   const journal = localJournal()
   storage = await ShellStorage.open(await openIndexedDb(), journal)
   addEventListener('pagehide', () => storage.saveJournal())
+  // the host page hidden is the phone's app going to the background
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') pauseAll()
+  })
   window.__brevandiHost = { kitFor }
   window.__shell = testAccess
   startLaunch()

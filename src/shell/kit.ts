@@ -217,13 +217,29 @@ export interface KitKeyboard {
   show(): void
 }
 
-/** A recorded file as the shell hands it over: plain data, its bytes as base64 text. */
-export interface KitAudioFile {
+/** A file as the shell hands it over (a recording, a picture of the gallery): plain data, its bytes as base64 text. */
+export interface KitFile {
   name: string
-  /** the media type the recorder made, such as "audio/webm" */
+  /** the media type, such as "audio/webm" (the recorder's) or "image/jpeg" */
   type: string
   size: number
   base64: string
+}
+
+/** A recorded file. */
+export type KitAudioFile = KitFile
+
+export interface PickImagesOptions {
+  /** the most pictures of one pick */
+  maximum: number
+  /** the native alert shown when more are picked */
+  tooMany: string
+}
+
+/** The phone's picture gallery. */
+export interface KitGallery {
+  /** several pictures at once, in pick order; `cancel` when none was picked */
+  pickImages(options: PickImagesOptions, done: (files: KitFile[]) => void, cancel: () => void): void
 }
 
 /**
@@ -288,6 +304,10 @@ export interface ShellKit {
   readonly audio?: KitAudio
   /** the network the phone is on; absent in a shell that cannot tell */
   readonly network?: KitNetwork
+  /** the picture gallery; absent in a shell without one */
+  readonly gallery?: KitGallery
+  /** `fn` runs each time the app goes to the background */
+  onPause(fn: () => void): void
 }
 
 interface HostBridge {

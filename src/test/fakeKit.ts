@@ -155,6 +155,7 @@ export function fakeKit(launch = '/index/index'): FakeKit {
     },
     onSwipeBack: (l) => void swipe.push(l),
     setTitle: (t) => log.push('title ' + t),
+    onPause: () => {},
   }
   return kit
 }

@@ -98,6 +98,23 @@ export function versionedUrl(url: string, map: VersionMap | null | undefined): s
   return host + '/' + service + segment + tail + suffix
 }
 
+/**
+ * A POST with the stored token that outlives the window's unload (the read mark of a chat
+ * window that ends); to our own server only, its answer unread.
+ */
+export function postKeepalive(path: string): void {
+  const base = settings.BASE_URL
+  const token = MTOOL.storage.getItem('token') || ''
+  let url: string
+  try {
+    url = new URL(versionedUrl(path, storedVersionMap(MTOOL.storage)), base || location.href).href
+  } catch {
+    return
+  }
+  if (!token || !isOwnOrigin(url, base || location.href) || typeof fetch !== 'function') return
+  fetch(url, { method: 'POST', keepalive: true, headers: { Authorization: 'Bearer ' + token } }).catch(() => undefined)
+}
+
 /** Whether the address goes to BASE_URL's origin (relative addresses always do). */
 export function isOwnOrigin(url: string, base: string): boolean {
   if (!ABSOLUTE.test(url)) return true

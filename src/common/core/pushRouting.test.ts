@@ -56,11 +56,12 @@ describe('the routing table', () => {
     ['workremind', '/work/work', {}],
     ['worksupplement', '/work/workCalendar', { date: 'b-1' }],
     ['staffapply', '/organization/staffapplyList', { firmId: 'firm-a' }],
+    ['helper', '/news/secretaryDetail', { msgId: 'b-1' }],
   ])('%s opens %s', (groupId, path, extras) => {
     expect(pushRouting({ ...P, groupId })).toEqual({ path, extras })
   })
 
-  it.each(['attendance', 'helper', 'upgrade', 'chat', 'constructor', '__proto__'])('%s opens nothing', (groupId) => {
+  it.each(['attendance', 'upgrade', 'chat', 'constructor', '__proto__'])('%s opens nothing', (groupId) => {
     expect(pushRouting({ ...P, groupId })).toBeNull()
   })
 
@@ -80,11 +81,16 @@ describe('the routing table', () => {
     expect(log).toHaveLength(4)
   })
 
-  it('changes firm first unless the item is of the current firm or a schedule', () => {
-    expect(needsFirmChange(P, 'firm-a')).toBe(false)
-    expect(needsFirmChange(P, 'firm-b')).toBe(true)
-    expect(needsFirmChange(P, null)).toBe(true)
-    expect(needsFirmChange({ ...P, groupId: 'calendar' }, 'firm-b')).toBe(false)
+  it.each([
+    ['task', 'firm-a', false],
+    ['task', 'firm-b', true],
+    ['task', null, true],
+    ['invite', 'firm-b', true],
+    ['attendance', 'firm-b', true],
+    ['calendar', 'firm-b', false],
+    ['helper', 'firm-b', false],
+  ])('a %s item with the current firm %s changes firm first: %s', (groupId, current, change) => {
+    expect(needsFirmChange({ ...P, groupId }, current)).toBe(change)
   })
 })
 

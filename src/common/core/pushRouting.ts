@@ -2,6 +2,7 @@
 // window's push taps and the firm-switch page; the push payload forms of the two platforms;
 // and the device registration for push, retried until the push service has given an id.
 import type { PushPayload } from '@/services/push'
+import { FIRMLESS_KINDS } from '@/services/message'
 import type { DeviceRegistration } from '@/services/sysman'
 
 export type { PushPayload }
@@ -31,6 +32,7 @@ const TABLE: Record<string, RouteOf> = {
   workremind: page('/work/work'),
   worksupplement: page('/work/workCalendar', 'date'),
   staffapply: (p) => ({ path: '/organization/staffapplyList', extras: { firmId: p.firmId } }),
+  helper: page('/news/secretaryDetail', 'msgId'),
 }
 
 export interface RouteOptions {
@@ -67,9 +69,9 @@ export function routePush(payload: PushPayload, env: RoutingEnv, opts: RouteOpti
   return route
 }
 
-/** Whether a tap on this item must first make its firm the current one. */
+/** Whether a tap on this item must first make its firm the current one (schedules and articles never do). */
 export function needsFirmChange(payload: PushPayload, currFirmId: string | null | undefined): boolean {
-  return payload.groupId !== 'calendar' && payload.firmId !== (currFirmId ?? '')
+  return !FIRMLESS_KINDS.includes(payload.groupId) && payload.firmId !== (currFirmId ?? '')
 }
 
 function parseMaybe(value: unknown): unknown {

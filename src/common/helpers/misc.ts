@@ -45,6 +45,14 @@ export function wxConfig(callback?: () => void): void {
   callback?.()
 }
 
+/**
+ * A flag or switch of the server that is set: 1, true, "1" or "true" (`admin`, `isDeptAdmin`), or
+ * "ON" (a switch such as `mainFlag`); "OFF", 0, false, a missing value or anything else is not.
+ */
+export function isOn(value: unknown): boolean {
+  return value === 1 || value === true || value === '1' || value === 'true' || value === 'ON'
+}
+
 type Handler = (...args: any[]) => void
 
 /** A tiny event bus; one per window (`eventBus`), shared by all its components. */
@@ -96,11 +104,6 @@ export const eventBus = new EventBus()
 
 /**
  * A right or flag of the directory that is set (`admin`, `isDeptAdmin`): 1, true, "1" or "true", as
- * the server and storage hand them over; anything else, a missing value too, is not.
+ * the server and storage hand them over; a switch's "ON" is no right, and anything else is not either.
  */
-export const isSet = (value: unknown): boolean => value === 1 || value === true || value === '1' || value === 'true'
-
-/** A switch or flag of the server that is set: exactly "ON"; "OFF", a missing value or anything else is not. */
-export function isOn(value: unknown): boolean {
-  return value === 'ON'
-}
+export const isSet = (value: unknown): boolean => value !== 'ON' && isOn(value)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { trim } from './text'
-import { assign, deepCopy, EventBus, getText, isIos, isPC, isSet, isWeixin } from './misc'
+import { assign, deepCopy, EventBus, getText, isIos, isOn, isPC, isSet, isWeixin } from './misc'
 import { addClass, hasClass, removeClass, siblings } from './element'
 
 describe('trim', () => {
@@ -44,21 +44,25 @@ describe('misc', () => {
   })
 
   it.each([
-    [1, true],
-    [true, true],
-    ['1', true],
-    ['true', true],
-    [0, false],
-    [false, false],
-    ['0', false],
-    ['false', false],
-    ['ON', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-    [2, false],
-  ])('isSet(%j) is %s', (value, set) => {
-    expect(isSet(value)).toBe(set)
+    // value, isOn (flags and switches), isSet (rights and flags only)
+    [1, true, true],
+    [true, true, true],
+    ['1', true, true],
+    ['true', true, true],
+    ['ON', true, false],
+    [0, false, false],
+    [false, false, false],
+    ['0', false, false],
+    ['false', false, false],
+    ['OFF', false, false],
+    ['on', false, false],
+    ['TRUE', false, false],
+    ['', false, false],
+    [null, false, false],
+    [undefined, false, false],
+    [2, false, false],
+  ])('%j: isOn %s, isSet %s', (value, on, set) => {
+    expect([isOn(value), isSet(value)]).toEqual([on, set])
   })
 
   it('bus: on, once, off', () => {

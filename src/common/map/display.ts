@@ -28,6 +28,8 @@ export interface MapViewOptions {
   onDragEnd?: (centre: MapPoint) => void
   /** a zoom by the user ended; the centre stays where it was */
   onZoomEnd?: (centre: MapPoint) => void
+  /** a still picture of a place (a chat's place card): no locate control, no gestures */
+  still?: boolean
 }
 
 /** What an overlay placed by pixel gets from the map. */
@@ -154,6 +156,7 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions = {}): MapVi
     doubleClickZoom: 'center',
     minZoom: 4,
     maxZoom: 19,
+    ...(opts.still ? { dragging: false, scrollWheelZoom: false, touchZoom: false, doubleClickZoom: false, boxZoom: false, keyboard: false } : {}),
   })
   if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 19 }).addTo(map)
   else new PaperGrid({ maxZoom: 19 }).addTo(map)
@@ -211,7 +214,7 @@ export function createMapView(el: HTMLElement, opts: MapViewOptions = {}): MapVi
   map.on('zoom zoomend viewreset move moveend', redraw)
 
   const locate = controlButton('定位', ICON_FOUND, 'bmap-locate', () => opts.onLocate?.())
-  locate.control.addTo(map)
+  if (!opts.still) locate.control.addTo(map)
   let nav: L.Control | null = null
 
   return {

@@ -35,7 +35,8 @@ function stopTracks(stream: MediaStream) {
   for (const t of stream.getTracks()) t.stop()
 }
 
-function base64Of(blob: Blob): Promise<string> {
+/** The bytes of a blob as base64 text. */
+export function base64Of(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => {

@@ -134,34 +134,43 @@ function bytesOf(dataUrl: string): Uint8Array<ArrayBuffer> | null {
 }
 
 /**
+ * The picture compressed at `quality` as a JPEG file under `name`; null when this browser cannot
+ * decode it.
+ */
+export async function compressToFile(file: Blob, quality: number, name: string): Promise<File | null> {
+  if (typeof document === 'undefined') return null
+  let loaded: LoadedPhoto | null
+  try {
+    loaded = await loadPhoto(file)
+  } catch {
+    return null
+  }
+  if (!loaded) return null
+  try {
+    const bytes = bytesOf(compressPhoto(loaded.picture, loaded.orientation, quality))
+    return bytes ? new File([bytes], name, { type: 'image/jpeg' }) : null
+  } catch {
+    return null
+  } finally {
+    loaded.release()
+  }
+}
+
+/**
  * Calls `callback` once: with null when the picked file goes out unchanged (no file, at most
  * 204800 bytes, or a picture this browser cannot decode), else with a form whose part "file"
  * is the compressed JPEG under the picked file's name, declared "image/jpeg".
  */
 export function uploadPhoto(file: File | null | undefined, callback: (form: FormData | null) => void): void {
-  let called = false
-  const done = (form: FormData | null) => {
-    if (called) return
-    called = true
-    callback(form)
-  }
   const quality = file ? qualityBySize(file.size) : null
-  if (!file || quality === null || typeof document === 'undefined') return done(null)
-  loadPhoto(file).then(
-    (loaded) => {
-      if (!loaded) return done(null)
-      try {
-        const bytes = bytesOf(compressPhoto(loaded.picture, loaded.orientation, quality))
-        if (!bytes) return done(null)
-        const form = new FormData()
-        form.append(UPLOAD_PART, new File([bytes], file.name, { type: 'image/jpeg' }))
-        done(form)
-      } catch {
-        done(null)
-      } finally {
-        loaded.release()
-      }
+  if (!file || quality === null) return callback(null)
+  compressToFile(file, quality, file.name).then(
+    (compressed) => {
+      if (!compressed) return callback(null)
+      const form = new FormData()
+      form.append(UPLOAD_PART, compressed)
+      callback(form)
     },
-    () => done(null),
+    () => callback(null),
   )
 }

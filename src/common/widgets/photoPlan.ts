@@ -22,6 +22,20 @@ export function qualityBySize(size: number): number | null {
   return 0.15
 }
 
+/**
+ * The JPEG quality of a picture picked in the chat's gallery, which compresses every picture,
+ * a small one too.
+ */
+export function galleryQuality(size: number): number {
+  if (size <= SEND_AS_PICKED_BYTES) return 0.9
+  if (size <= 1024000) return Math.max(1 - size / 1024000, 0.27)
+  if (size <= 2048000) return 0.24
+  if (size <= 3072000) return 0.21
+  if (size <= 4096000) return 0.18
+  if (size <= 5120000) return 0.15
+  return 0.12
+}
+
 export interface ScalePlan {
   /** the factor the picture is divided by (1 when not scaled) */
   k: number

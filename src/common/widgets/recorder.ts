@@ -8,7 +8,7 @@
 //   deleteClip(path)
 //
 // Nothing records before a finger is down: asking for the permission starts no recording.
-import { getKit, type KitAudio } from '@/shell/kit'
+import { getKit, type KitAudio, type KitFile } from '@/shell/kit'
 import { createBrowserAudio } from './browserAudio'
 
 /** The device folder of recordings. */
@@ -76,6 +76,11 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return bytes
 }
 
+/** A file the shell handed over (its bytes as base64 text) as a File. */
+export function fileOfKitFile(file: Partial<KitFile> | null | undefined, fallbackName = 'file', fallbackType = 'application/octet-stream'): File {
+  return new File([bytesOf(String(file?.base64 ?? ''))], String(file?.name || fallbackName), { type: String(file?.type || fallbackType) })
+}
+
 /** The recorded file at `path` as a File (its bytes came over as base64 text). */
 export function readClip(path: string, device: KitAudio = audioDevice()): Promise<File> {
   return new Promise((resolve, reject) => {
@@ -83,8 +88,7 @@ export function readClip(path: string, device: KitAudio = audioDevice()): Promis
       path,
       (file) => {
         try {
-          const name = String(file?.name || 'voice')
-          resolve(new File([bytesOf(String(file?.base64 ?? ''))], name, { type: String(file?.type || 'audio/webm') }))
+          resolve(fileOfKitFile(file, 'voice', 'audio/webm'))
         } catch (err) {
           reject(err instanceof Error ? err : new Error(String(err)))
         }

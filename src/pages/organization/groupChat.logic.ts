@@ -3,7 +3,7 @@
 // notice of who brought whom in.
 import { SERVER_BUSY } from '@/common/core/session'
 import { TickModel, markOf, type Mark } from '@/common/components/member/ticks'
-import { DIALOGUE_GROUP, tipsAdded, type CreateGroupBody, type SendMessageBody } from '@/services/dialogue'
+import { DIALOGUE_GROUP, sendBody, tipsAdded, type ChatUser, type CreateGroupBody, type SendMessageBody } from '@/services/dialogue'
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -75,37 +75,14 @@ export class GroupChoice {
   }
 }
 
-/** The user as `current` stores it. */
-export interface ChatUser {
-  /** the account id */
-  id: string
-  staffId: string
-  staffName: string
-  firmId: string
-}
-
-export function chatUserOf(current: unknown): ChatUser {
-  const c = isRec(current) ? current : {}
-  return { id: text(c.id), staffId: text(c.staffId), staffName: text(c.staffName || c.name), firmId: text(c.firmId) }
-}
+export { chatUserOf, type ChatUser } from '@/services/dialogue'
 
 /** The title of the chat window that opens: "(群聊)" and the number ticked. */
 export const groupTitle = (count: number) => `(群聊)${count}`
 
 /** The notice that the user brought these people in. */
 export function tipsMessage(user: ChatUser, dialogueId: string, staffIds: readonly string[]): SendMessageBody {
-  return {
-    type: 'TIPS',
-    firmId: user.firmId,
-    userId: user.id,
-    staffId: user.staffId,
-    staffName: user.staffName,
-    content: tipsAdded(user.staffId, staffIds),
-    mediaId: null,
-    fileId: null,
-    dialogueId,
-    timeLength: null,
-  }
+  return sendBody(user, dialogueId, { type: 'TIPS', content: tipsAdded(user.staffId, staffIds) })
 }
 
 export interface CreatorDeps {

@@ -7,6 +7,7 @@ import { queryParams, parseQuery } from './query'
 import { beforeBack, afterSwipe, type BackEnv } from './back'
 import { createStorage, type RuntimeStorage } from './storage'
 import { deviceServices, type DeviceServices } from './device'
+import { openURL } from './openURL'
 
 export { queryParams, parseQuery, flagOf, numberOf, textOfExtra } from './query'
 export { getStatusBarStyle } from './statusBar'
@@ -64,6 +65,13 @@ export interface Mtool extends DeviceServices {
   overrideBack(handler: () => void): void
   /** sets this window's native title bar text */
   setNativeTitle(text: string): void
+  /** `fn` runs each time the app goes to the background (in a browser: the page is hidden) */
+  onPause(fn: () => void): void
+  /**
+   * Opens an http or https address outside the app (the system's browser in the shell, a new
+   * tab in a browser); any other address is refused. Answers whether it went out.
+   */
+  openURL(address: string): boolean
   quit(): void
   /** the shell kit, or null in a plain browser */
   kit(): ShellKit | null
@@ -404,6 +412,16 @@ export function createMtool(kit: ShellKit | null = getKit()): Mtool {
     setNativeTitle(text) {
       kit?.setTitle(text)
     },
+    onPause(fn) {
+      if (kit) {
+        kit.onPause(fn)
+        return
+      }
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') fn()
+      })
+    },
+    openURL: (address) => openURL({ kit, open: (url, target, features) => window.open(url, target, features) }, address),
     quit() {
       kit?.app.quit()
     },

@@ -112,3 +112,28 @@ describe('closeAll', () => {
     expect(kit.ids()).toEqual(['/index/index', '/basic/loginRegister'])
   })
 })
+
+describe('onPause', () => {
+  it('hands the listener to the shell, and in a browser runs it when the page is hidden only', () => {
+    const pauses: Array<() => void> = []
+    const shellFn = vi.fn()
+    createMtool({ ...kit, onPause: (fn) => void pauses.push(fn) }).onPause(shellFn)
+    expect(pauses).toHaveLength(1)
+    pauses[0]()
+    expect(shellFn).toHaveBeenCalledTimes(1)
+
+    const fn = vi.fn()
+    createMtool(null).onPause(fn)
+    const state = vi.spyOn(document, 'visibilityState', 'get')
+    try {
+      state.mockReturnValue('visible')
+      document.dispatchEvent(new Event('visibilitychange'))
+      expect(fn).not.toHaveBeenCalled()
+      state.mockReturnValue('hidden')
+      document.dispatchEvent(new Event('visibilitychange'))
+      expect(fn).toHaveBeenCalledTimes(1)
+    } finally {
+      state.mockRestore()
+    }
+  })
+})

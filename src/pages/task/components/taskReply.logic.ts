@@ -41,11 +41,7 @@ export function withdrawSeconds(row: Pick<TaskCommentRecord, 'createdAt' | 'now'
   return left < 0 ? null : left
 }
 
-/** A voice reply's length: the milliseconds in seconds, to the nearest one, with "s". */
-export function voiceLength(ms: unknown): string {
-  const n = Number(ms)
-  return (Number.isFinite(n) && n > 0 ? Math.round(n / 1000) : 0) + 's'
-}
+export { voiceLength } from '@/common/widgets/voiceTakes'
 
 /** A reply's time, "MM月dd日 hh:mm"; "" when it does not read. */
 export function replyTime(createdAt: unknown): string {
