@@ -114,6 +114,18 @@ describe('the quick clock-in', () => {
     expect(f.q.end).toBe('restart')
   })
 
+  it('ends with its window, also before the switch has answered', async () => {
+    const f = fixture()
+    f.q.tabStarted()
+    f.q.leave()
+    f.move(OFFICE)
+    await f.settle()
+    await f.tick()
+    expect(f.log).not.toContain('locate')
+    expect(f.bodies).toEqual([])
+    expect(f.q.end).toBe('left')
+  })
+
   it('ends without a position', async () => {
     const f = fixture()
     f.move(null)

@@ -34,7 +34,7 @@ export interface QuickClockInEnv {
 }
 
 /** Why the quick clock-in ended (for tests and the log of a page). */
-export type QuickEnd = 'switchOff' | 'dayRefused' | 'noGroup' | 'notDue' | 'noPlace' | 'noPosition' | 'punched' | 'refused' | 'restart'
+export type QuickEnd = 'switchOff' | 'dayRefused' | 'noGroup' | 'notDue' | 'noPlace' | 'noPosition' | 'punched' | 'refused' | 'restart' | 'left'
 
 /** A day needs the quick punch: a scheduled work day of a group without its first on-duty punch. */
 export const quickPunchDue = (r: WorkCheckRecord): boolean => r.groupId !== null && r.classId !== null && r.classId !== '0' && !r.firstOnDutyTime
@@ -62,6 +62,12 @@ export class QuickClockIn {
     }
     this.started = true
     void this.begin()
+  }
+
+  /** The tab's window goes: no re-check outlives it. */
+  leave(): void {
+    this.started = true
+    this.finish('left')
   }
 
   private async begin(): Promise<void> {
