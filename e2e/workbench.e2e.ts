@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { useE2E, storeLogin, devGet } from './harness'
-import { WANG, WU, LIN, wgs, clock, asUser, successCard, confirmAlert } from './attendance'
+import { useE2E, storeLogin, devGet, devPost, windowFrame } from './harness'
+import { WANG, WU, LIN, wgs, clock, asUser, successCard, confirmAlert, shellHome } from './attendance'
 import { OFFICE } from '../server/place-fixture'
+import { MAIN_GROUP } from '../server/db/attendance.seed'
 import { offsetPoint } from '../src/common/map/distance'
 
 // The workbench against the stand-in, on the demo attendance days (Tuesday 4 March 2025). Users
@@ -192,5 +193,55 @@ describe('the punch card in a browser', () => {
     const day = await (await asUser(e2e.server.app, WANG.phone)).day()
     expect(day.data).toMatchObject({ firstOnDutyType: 'OUTSIDE_NORMAL' })
     expect(day.data.firstOnDutyAddress).toMatch(/杭州市/)
+  })
+})
+
+describe('the message tab’s quick clock-in in the shell', () => {
+  const gate = (east: number, title: string) => {
+    const p = offsetPoint(OFFICE, east, 0)
+    return { longitude: p.lng, latitude: p.lat, offset: '100', title, address: '杭州市西湖区文三路398号' }
+  }
+
+  /** The firm's automatic punch on, 王磊's group with a gate 120 m east and one 80 m west, Tuesday 08:40. */
+  async function switchedOn() {
+    const lin = await asUser(e2e.server.app, LIN.phone)
+    expect((await lin.firmConfig('onDutyAutoCheck', '1')).ok).toBe(true)
+    expect(await devPost('/__dev/attendance/group', { groupId: MAIN_GROUP, locationList: [gate(120, '东门'), gate(-80, '西门')] })).toMatchObject({ ok: true })
+    await clock('2025-03-04 08:40:00')
+  }
+
+  const tab = (home: Frame, label: string) => home.locator('.m-footer').getByText(label, { exact: true }).click()
+
+  it('punches on duty by itself at the nearer gate without a tap, and the workbench’s card shows the punch', async () => {
+    const page = e2e.page
+    await e2e.watched.context.setGeolocation(wgs(OFFICE))
+    await switchedOn()
+    const home = await shellHome(page, e2e.server.url, WANG.phone)
+    const news = await windowFrame(page, '/news/news')
+    await news.locator('.work-success', { hasText: '开启元气满满的一天' }).filter({ hasText: '极速打卡成功' }).waitFor()
+    await news.locator('.news[data-quick-clock-in="punched"]').waitFor()
+    const day = await (await asUser(e2e.server.app, WANG.phone)).day()
+    expect(day.data).toMatchObject({ firstOnDutyAddress: '西门', firstOnDutyType: 'NORMAL' })
+    expect(punches(WANG.staff)).toBe(1)
+
+    await tab(home, '工作桌')
+    const bench = await windowFrame(page, '/main/main')
+    await bench.locator('.work-check__label', { hasText: /^上班打卡 08:4\d$/ }).waitFor()
+    await expect(bench.locator('.work-check__address').textContent()).resolves.toBe('西门')
+  })
+
+  it('ends at the tab’s next start: back on the message tab before reaching a gate, moving in punches nothing', async () => {
+    const page = e2e.page
+    await e2e.watched.context.setGeolocation(wgs(FAR))
+    await switchedOn()
+    const home = await shellHome(page, e2e.server.url, WANG.phone)
+    const news = await windowFrame(page, '/news/news')
+    await news.locator('.news[data-quick-clock-in="watching"]').waitFor()
+    await tab(home, '通讯录')
+    await tab(home, '消息')
+    await news.locator('.news[data-quick-clock-in="restart"]').waitFor()
+    await e2e.watched.context.setGeolocation(wgs(OFFICE))
+    expect(punches(WANG.staff)).toBe(0)
+    await expect(news.locator('.work-success').count()).resolves.toBe(0)
   })
 })

@@ -31,10 +31,15 @@ export interface QuickClockInEnv {
   showSuccess(title: string, subtitle: string): void
   invoke(target: string, event: string, detail: unknown): void
   later(ms: number, fn: () => void): Timer
+  /** told when it begins to watch the position and when it ends */
+  changed?(state: QuickState): void
 }
 
 /** Why the quick clock-in ended (for tests and the log of a page). */
 export type QuickEnd = 'switchOff' | 'dayRefused' | 'noGroup' | 'notDue' | 'noPlace' | 'noPosition' | 'punched' | 'refused' | 'restart' | 'left'
+
+/** Where it stands: watching the position for the range, or how it ended. */
+export type QuickState = 'watching' | QuickEnd
 
 /** A day needs the quick punch: a scheduled work day of a group without its first on-duty punch. */
 export const quickPunchDue = (r: WorkCheckRecord): boolean => r.groupId !== null && r.classId !== null && r.classId !== '0' && !r.firstOnDutyTime
@@ -94,6 +99,7 @@ export class QuickClockIn {
     const got = dayOfAnswer(answer)
     if (!got || got.record.groupId === null) return this.finish('noGroup')
     this.record = got.record
+    this.env.changed?.('watching')
     this.recheck()
   }
 
@@ -163,5 +169,6 @@ export class QuickClockIn {
     this.ended = why
     this.timer?.cancel()
     this.timer = null
+    this.env.changed?.(why)
   }
 }
