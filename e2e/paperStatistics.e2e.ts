@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { devPost, dragLeft, fixTime, mounted, swipeRowOpen, useE2E, windowFrame } from './harness'
-import { shellApi, shellSignedIn, windowApi } from './shell'
+import { shellApi, shellSignedIn, wheelEntries, windowApi } from './shell'
 
 // The statistics tab of the work-report home in the emulated shell on Monday 17 May 2021 10:00,
 // reports made by requests: the personal calendar, week and month rows with their lists and the
@@ -59,6 +59,8 @@ async function chooseType(f: Frame, name: string) {
   const sheet = f.locator('.fant-picker:visible')
   await sheet.waitFor()
   await sheet.locator('li', { hasText: name }).click()
+  // a tap glides the wheel to the entry; 确定 before it arrives would answer where it is
+  await expect.poll(() => wheelEntries(f)).toEqual([name])
   await sheet.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => f.locator('.personal-stats__type').textContent()).toContain(name)
 }

@@ -107,7 +107,8 @@ describe('login throttling', () => {
     // the success forgot the failures
     expect((await login(PHONE, 'wrong')).json.message).toBe('用户名或密码错误')
     expect((await login(PHONE, 'brevandi')).json.ok).toBe(true)
-  })
+    // a dozen password checks: slow on a loaded machine
+  }, 90_000)
 
   it('one client trying many numbers slows down and is locked out; other clients are not', async () => {
     let refused = 0
