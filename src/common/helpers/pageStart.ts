@@ -9,12 +9,22 @@ export function extrasOfUpdate(e: Event): Record<string, unknown> {
   return detail && typeof detail === 'object' && !Array.isArray(detail) ? (detail as Record<string, unknown>) : MTOOL.getQueryObj()
 }
 
+export interface StartOptions {
+  /** start again with the window's own extras on every return to it (`event_back`) */
+  reloadOnBack?: boolean
+}
+
 /** Calls `start` with the extras once the shell is ready and on every `event_update`; call it in setup. */
-export function startWithExtras(start: (extras: Record<string, unknown>) => void): void {
+export function startWithExtras(start: (extras: Record<string, unknown>) => void, options: StartOptions = {}): void {
   const onUpdate = (e: Event) => start(extrasOfUpdate(e))
+  const onBack = () => start(MTOOL.getQueryObj())
   onMounted(() => {
     document.addEventListener('event_update', onUpdate)
+    if (options.reloadOnBack) document.addEventListener('event_back', onBack)
     MTOOL.plusReady(() => start(MTOOL.getQueryObj()))
   })
-  onBeforeUnmount(() => document.removeEventListener('event_update', onUpdate))
+  onBeforeUnmount(() => {
+    document.removeEventListener('event_update', onUpdate)
+    document.removeEventListener('event_back', onBack)
+  })
 }
