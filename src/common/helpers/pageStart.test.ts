@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { startWithExtras } from './pageStart'
+import { MTOOL } from '../../static/mtool'
+import { setPageTitle, startWithExtras, useViewRebuild } from './pageStart'
 
 function mountStarter(options?: { reloadOnBack?: boolean }) {
   const calls: Array<Record<string, unknown>> = []
@@ -43,5 +44,33 @@ describe('the start with extras', () => {
     document.dispatchEvent(new CustomEvent('event_update', { detail: { planTemplateId: 't2' } }))
     expect(reloading.calls).toHaveLength(2)
     expect(plain.calls).toHaveLength(1)
+  })
+})
+
+describe('the window hooks of a page', () => {
+  it('names the document', () => {
+    setPageTitle('编辑计划')
+    expect(document.title).toBe('编辑计划')
+  })
+
+  it('builds the view again on updateDom only after stacked dialogs, and not once unmounted', () => {
+    let key: { value: number } = { value: -1 }
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          key = useViewRebuild()
+          return () => h('div')
+        },
+      }),
+    )
+    document.dispatchEvent(new Event('updateDom'))
+    expect(key.value).toBe(0)
+    MTOOL.storage.setItem('isShowModalBack', 'true')
+    document.dispatchEvent(new Event('updateDom'))
+    expect(key.value).toBe(1)
+    wrapper.unmount()
+    document.dispatchEvent(new Event('updateDom'))
+    expect(key.value).toBe(1)
+    MTOOL.storage.removeItem('isShowModalBack')
   })
 })
