@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core'
 import type { ShellTestAccess } from '../src/shell/host'
 import { expect } from 'vitest'
-import { windowFrame, mounted } from './harness'
+import { windowFrame, mounted, mountedFrame } from './harness'
 
 /** A member of the shell's test access, called from the test: it runs in the page. */
 type Remote<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
@@ -79,9 +79,7 @@ export async function shellSignedInWithSettings(page: Page, url: string, phone =
 /** Opens the window `id` from the window `from` with these extras and waits for it to mount. */
 export async function openWindowFrom(page: Page, from: Frame, id: string, extras: Record<string, unknown> = {}): Promise<Frame> {
   await from.evaluate(([i, x]) => window.MTOOL.openWindow(i as string, { extras: x as Record<string, unknown> }), [id, extras] as const)
-  const f = await windowFrame(page, id)
-  await mounted(f)
-  return f
+  return mountedFrame(page, id)
 }
 
 /** Opens the task detail from a window with these extras and waits for it to mount. */

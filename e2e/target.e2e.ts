@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { devPost, fixTime, mounted, useE2E, windowFrame } from './harness'
+import { devPost, fixTime, mountedFrame, useE2E } from './harness'
 import { openWindowFrom, shellSignedIn } from './shell'
 
 // Department targets in the emulated shell on Monday 10 May 2021 10:00 (the current week is
@@ -20,11 +20,7 @@ beforeEach(async () => {
   await fixTime(e2e.watched.context, SEED_NOW)
 })
 
-async function frame(id: string, page: Page = e2e.page): Promise<Frame> {
-  const f = await windowFrame(page, id)
-  await mounted(f)
-  return f
-}
+const frame = (id: string, page: Page = e2e.page): Promise<Frame> => mountedFrame(page, id)
 
 /** Signs in as that number and opens the targets home. */
 async function targetsHome(phone = '13800000001'): Promise<Frame> {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { devPost, fixTime, mounted, openPage, useE2E, windowFrame, type Watched } from './harness'
+import { devPost, fixTime, mountedFrame, openPage, useE2E, type Watched } from './harness'
 import { answerDialog, openWindowFrom, shellApi, shellSignedIn } from './shell'
 import { demoCaller } from '../server/routes/testing'
 
@@ -59,11 +59,7 @@ async function submitWeek3(): Promise<string> {
   return sheet.id
 }
 
-async function frame(id: string, page: Page = e2e.page): Promise<Frame> {
-  const f = await windowFrame(page, id)
-  await mounted(f)
-  return f
-}
+const frame = (id: string, page: Page = e2e.page): Promise<Frame> => mountedFrame(page, id)
 
 /** Signs in in the shell and waits until the device is registered for push. */
 async function signedIn(phone: string, page: Page = e2e.page): Promise<Frame> {
