@@ -110,6 +110,27 @@ describe('windows', () => {
     await expect.poll(() => e2e.page.locator(`iframe[data-window-id="${A}"]`).count()).toBe(1)
   })
 
+  it.each([
+    ['closing', 'close'],
+    ['hiding', 'hide'],
+  ] as const)('a window %s with a slide lets taps through to the window it uncovers, at once', async (_what, how) => {
+    const home = await boot()
+    const a = await open(home, { id: A })
+    await open(a, { id: B })
+    // in one turn of the page: the slide has only begun, and the point under B's middle is A's
+    const under = await a.evaluate(
+      ([b, how]) => {
+        const k = (window as unknown as FrameWin).__k()
+        const rect = window.parent.document.querySelector(`iframe[data-window-id="${b}"]`)!.getBoundingClientRect()
+        k.getWindow(b)![how]('slide-out-right', 2000)
+        const hit = window.parent.document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+        return hit?.closest('.win')?.querySelector('iframe')?.getAttribute('data-window-id')
+      },
+      [B, how] as const,
+    )
+    expect(under).toBe(A)
+  })
+
   it('fires events at a window as its own realm\'s objects, holding them until its document has loaded', async () => {
     const home = await boot()
     // fired in the same turn as the window is created: its document is not there yet

@@ -455,6 +455,7 @@ function showWin(f: Frame, ani?: string, duration?: number) {
   cancelAnim(f)
   f.layer.style.transform = ''
   f.layer.style.visibility = 'inherit'
+  f.layer.style.pointerEvents = ''
   const kind = wasSeen ? 'none' : animationOf(ani)
   if (kind === 'slide') play(f, [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], durationOf(duration), () => {})
   else if (kind === 'fade') play(f, [{ opacity: 0 }, { opacity: 1 }], durationOf(duration), () => {})
@@ -469,6 +470,8 @@ function hideWin(f: Frame, ani?: string, duration?: number, from = 'translateX(0
   if (f.closed || !f.rec.visible) return
   const wasSeen = stack.seen(f.rec)
   f.rec.visible = false
+  // taps while it slides out reach the window it uncovers
+  f.layer.style.pointerEvents = 'none'
   const settle = () => {
     f.layer.style.transform = ''
     if (!f.rec.visible) f.layer.style.visibility = 'hidden'
@@ -511,6 +514,7 @@ function closeWin(f: Frame, ani?: string, duration?: number) {
   }
   const wasSeen = stack.seen(f.rec)
   retire(stack.remove(f.rec.key))
+  f.layer.style.pointerEvents = 'none'
   const remove = () => f.layer.remove()
   const kind = wasSeen ? animationOf(ani) : 'none'
   if (kind === 'none') {
