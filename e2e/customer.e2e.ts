@@ -54,7 +54,7 @@ describe('customers and the address book', () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     const list = await openWindow(home, '/mine/cutomerList')
     await list.locator('[data-customer-id]').first().waitFor()
-    expect(await list.locator('.customer-row__linkman').allTextContents()).toEqual(['刘强：15800001111', '王芳：13711112222', '张伟：13912345678'])
+    expect(await list.locator('.customer-row__linkman').allTextContents()).toEqual(['孙敏：13655556666', '刘强：15800001111', '王芳：13711112222', '张伟：13912345678'])
     await shot('list')
     await list.getByRole('button', { name: '新客户' }).click()
     const form = await windowFrame(e2e.page, '/mine/addCutomer')
@@ -166,7 +166,7 @@ describe('customers and the address book', () => {
     await listen(host, 'event_update')
     const picker = await openWindow(host, '/mine/selectCustomer', { customerId: C.abTrade })
     const names = () => picker.locator('.customer-pick__name').allTextContents()
-    await expect.poll(names).toEqual(['Ab物流', 'ab商贸', 'AB科技'])
+    await expect.poll(names).toEqual(['远景连锁', 'Ab物流', 'ab商贸', 'AB科技'])
     expect(await picker.locator(`[data-customer-id="${C.abTrade}"] [aria-label="已选择"]`).count()).toBe(1)
     await picker.getByPlaceholder('请输入客户名称').fill('ab')
     await expect.poll(names).toEqual(['Ab物流', 'ab商贸', 'AB科技'])
@@ -188,7 +188,7 @@ describe('customers and the address book', () => {
     await dismiss(form, '操作成功', true)
     await closed('/mine/addCutomer')
     // the whole list again, whatever was searched
-    await expect.poll(names).toEqual(['AB咨询', 'Ab物流', 'ab商贸', 'AB科技'])
+    await expect.poll(names).toEqual(['AB咨询', '远景连锁', 'Ab物流', 'ab商贸', 'AB科技'])
     expect(await picker.getByPlaceholder('请输入客户名称').inputValue()).toBe('')
 
     await picker.locator('.customer-pick', { hasText: 'AB咨询' }).click()

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { useE2E, windowFrame, mounted } from './harness'
-import { shellApi, shellSignedIn } from './shell'
+import { got, listen, shellApi, shellSignedIn } from './shell'
 import { faultRoute } from './faults'
 import { SEED_PROJECTS as P } from '../server/db/projects.seed'
 
@@ -142,15 +142,17 @@ describe('the project list', () => {
     await shot('manager')
   })
 
-  it('a tap on a project with unread changes sets project_update and opens its detail; project_update reloads the card', async () => {
+  it('a tap on a project with unread changes sets project_update, which its detail passes on to the list; project_update reloads the card', async () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
     const f = await openList(home)
     await shown(f, 0)
     await dot(f, 1).click()
     await shown(f, 1)
+    await listen(f, 'project_update')
     await row(f, 1, P.unread).click()
     await windowFrame(e2e.page, '/project/projectDetail')
-    await expect.poll(async () => (await shell.storage()).project_update).toBe('1')
+    await expect.poll(() => got(f)).toEqual(['project_update'])
+    expect((await shell.storage()).project_update).toBeUndefined()
     await shell.back()
     await expect.poll(async () => (await shell.windows()).map((w) => w.id)).not.toContain('/project/projectDetail')
 

@@ -147,6 +147,11 @@ export class CustomerModel {
     return row && row.staffId === actor.staff.id ? { id: row.id, name: row.name } : null
   }
 
+  /** The staff id of the customer's owner; null when there is no such customer. */
+  ownerOf(id: string): string | null {
+    return this.repo.customer(id)?.staffId ?? null
+  }
+
   /** A customer's current name, whoever owns it ("" once it is gone). */
   nameOf(id: string): string {
     return (id && this.repo.customer(id)?.name) || ''

@@ -46,6 +46,7 @@ import type { PlanListFilter, PlanRepository, PlanRow, PlanTemplateRow, TaskTemp
 import type { NewFlow, TaskRepository, TaskRow } from './db/tasks'
 import type { FileStore } from './files'
 import type { FrequentStaff } from './frequent-staff'
+import { memberItemsViewer } from './drill-down'
 import type { Notices } from './notices'
 import { pageParams } from './http'
 import { BAD_PAGE, blank, idList, listFilter, relationOf, sameSet, staffIds } from './list-query'
@@ -605,6 +606,13 @@ export class PlanModel {
     const filter = this.filter(actor, body)
     const found = relation ? this.repo.relatedPage(filter, relation) : this.repo.readablePage(filter)
     return this.page(actor, found, filter.limit)
+  }
+
+  /** POST /all/staff/detail: every plan one member leads, whole, for those who may read his items. */
+  memberPlans(actor: Actor, body: Record<string, unknown>): PlanRecord[] {
+    const principalId = memberItemsViewer(this.deps.directory, actor, body.principalId)
+    const filter = listFilter(actor, { searchKey: body.searchKey }, { now: this.deps.now(), paging: false })
+    return this.repo.ofPrincipal(filter, principalId).map((p) => this.record(actor, p))
   }
 
   /** POST /dept/allstaff/page: the plans of the people of the departments the caller heads. */

@@ -30,6 +30,7 @@ import type { Directory } from './db/directory'
 import type { ProjectListFilter, ProjectRelationFilter, ProjectRepository, ProjectRow } from './db/projects'
 import type { CustomerModel } from './customers'
 import type { FrequentStaff } from './frequent-staff'
+import { customerItemsViewer, memberItemsViewer } from './drill-down'
 import { blank, listFilter, relationOf, sameSet, staffIds } from './list-query'
 import type { Notices } from './notices'
 import type { PlanModel } from './plans'
@@ -367,6 +368,22 @@ export class ProjectModel {
     const filter = this.filter(actor, body, true)
     const found = this.repo.managerPage(filter)
     return { rows: found.rows.map((p) => this.record(actor, p)), totalCount: found.total, totalPage: Math.ceil(found.total / filter.limit) }
+  }
+
+  private wholeFilter(actor: Actor, searchKey: unknown): ProjectListFilter {
+    return listFilter(actor, { searchKey }, { now: this.deps.now(), paging: false })
+  }
+
+  /** POST /all/staff/detail: every project one member leads, whole, for those who may read his items. */
+  memberProjects(actor: Actor, body: Record<string, unknown>): ProjectRecord[] {
+    const principalId = memberItemsViewer(this.deps.directory, actor, body.principalId)
+    return this.repo.ofPrincipal(this.wholeFilter(actor, body.searchKey), principalId).map((p) => this.record(actor, p))
+  }
+
+  /** POST /all/customer/detail: every project of one customer, whole, for its owner and the administrators. */
+  customerProjects(actor: Actor, body: Record<string, unknown>): ProjectRecord[] {
+    const customerId = customerItemsViewer(this.deps.directory, actor, body.customerId, (id) => this.deps.customers.ownerOf(id))
+    return this.repo.ofCustomer(this.wholeFilter(actor, body.searchKey), customerId).map((p) => this.record(actor, p))
   }
 
   /**

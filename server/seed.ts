@@ -9,6 +9,7 @@ import { seedTargets } from './db/targets.seed'
 import { seedPlanLists } from './db/plan-lists.seed'
 import { seedCustomers } from './db/customers.seed'
 import { seedProjects } from './db/projects.seed'
+import { seedSearchItems } from './db/search.seed'
 import { seedFrequentStaff } from './db/frequent-staff.seed'
 import { seedAttendance } from './db/attendance.seed'
 import { seedWorkApply } from './db/work-apply.seed'
@@ -45,6 +46,7 @@ function writeSeed(db: Db, ctx: SeedContext): void {
   seedPlanLists(db, ctx)
   seedCustomers(db, ctx)
   seedProjects(db, ctx)
+  seedSearchItems(db, ctx)
   seedFrequentStaff(db, ctx)
   seedAttendance(db, ctx)
   seedWorkApply(db, ctx)

@@ -6,6 +6,7 @@ import type { PageData } from '../src/services/envelope'
 import type { TaskFlowRecord, TaskRecord } from '../src/services/task'
 import type { Directory } from './db/directory'
 import type { ListFilter, RelationFilter, TaskRepository, TaskRow } from './db/tasks'
+import { memberItemsViewer } from './drill-down'
 import { pageParams } from './http'
 import type { ServerState } from './state'
 import { TaskRefusal, taskModel, type Actor, type TaskModel } from './tasks'
@@ -71,9 +72,9 @@ function stateOf(v: unknown, byFlow: boolean): ListFilter['state'] {
   return refuse(BAD_STATE)
 }
 
-/** The relations asked for; none named gives all three (the task search). */
-function relationOf(v: unknown): RelationFilter {
-  if (blank(v)) return { principal: 1, participant: 1, creator: 1 }
+/** The relations asked for; null when none is named (the task search: every task the caller may read). */
+function relationOf(v: unknown): RelationFilter | null {
+  if (blank(v)) return null
   if (!isRecord(v)) refuse(BAD_RELATION)
   const on = (x: unknown): 0 | 1 => (x === true || x === 1 || x === 'true' ? 1 : 0)
   const r: RelationFilter = { principal: on(v.myPrincipal), participant: on(v.myParticipant), creator: on(v.myCreate) }
@@ -137,12 +138,24 @@ export class TaskLists {
     }
   }
 
-  /** POST /statistic/page: the caller's tasks by his relations (`relatedSearchVos`). */
+  /** POST /statistic/page: the caller's tasks by his relations (`relatedSearchVos`); without one every task he may read. */
   statistic(actor: Actor, body: Record<string, unknown>): PageData<TaskRecord> {
     const relation = relationOf(body.relatedSearchVos)
+    if (!relation) {
+      const filter = this.filter(actor, body)
+      return this.page(actor, this.deps.repo.readablePage({ ...filter, admin: actor.staff.isFirmAdmin ? 1 : 0 }), filter.limit)
+    }
     const createdOnly = relation.creator === 1 && !relation.principal && !relation.participant
     const filter = this.filter(actor, body, createdOnly)
     return this.page(actor, this.deps.repo.relatedPage(filter, relation), filter.limit)
+  }
+
+  /** POST /all/staff/detail: every task one member leads, whole, for those who may read his items. */
+  memberTasks(actor: Actor, body: Record<string, unknown>): TaskRecord[] {
+    const principalId = memberItemsViewer(this.deps.directory, actor, body.principalId)
+    // the whole list: no paging fields to read
+    const filter = this.filter(actor, { pageNo: 1, pageSize: 1, searchKey: body.searchKey })
+    return this.deps.repo.ofPrincipal(filter, principalId).flatMap((t) => this.row(actor, t))
   }
 
   /** POST /dept/allstaff/page: a department head's card, all rows with `allUnreadChange` 1. */

@@ -147,6 +147,8 @@ const SQL = {
   readableCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${READABLE}`,
   managerPage: `SELECT ${PLAN_COLUMNS} ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS} ${ORDER} LIMIT @limit OFFSET @offset`,
   managerCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS}`,
+  // the drill-down of one member: every plan he leads
+  ofPrincipal: `SELECT ${PLAN_COLUMNS} ${FROM} WHERE ${FILTERS} AND p.principal_id = @principalId ${ORDER}`,
   // projects: a plan is in at most one
   projectPlans: `SELECT ${PLAN_COLUMNS} FROM plans p WHERE p.project_id = ? ORDER BY p.created_at, p.rowid`,
   linkToProject: `UPDATE plans SET project_id = @projectId WHERE id = @planId`,
@@ -334,6 +336,11 @@ export class PlanRepository {
   /** Plans whose creator, principal or a participant is in a department the caller heads. */
   managerPage(filter: PlanListFilter): PlanPage {
     return this.page('managerPage', 'managerCount', filter)
+  }
+
+  /** Every plan the member leads, whole (the statistics' drill-down). */
+  ofPrincipal(filter: PlanListFilter, principalId: string): PlanRow[] {
+    return this.s.ofPrincipal.all({ ...filter, principalId }) as PlanRow[]
   }
 
   /** Whether the plan is a draft (its tasks are not generated yet). */

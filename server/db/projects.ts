@@ -99,6 +99,9 @@ const SQL = {
   readablePage: `SELECT ${COLUMNS} ${FROM} WHERE ${FILTERS} AND ${READABLE} ${ORDER} LIMIT @limit OFFSET @offset`,
   managerPage: `SELECT ${COLUMNS} ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS} ${ORDER} LIMIT @limit OFFSET @offset`,
   managerCount: `SELECT COUNT(*) AS n ${FROM} WHERE ${FILTERS} AND ${OF_HEADED_DEPTS}`,
+  // the drill-downs: every project a member leads, every project of a customer
+  ofPrincipal: `SELECT ${COLUMNS} ${FROM} WHERE ${FILTERS} AND p.principal_id = @principalId ${ORDER}`,
+  ofCustomer: `SELECT ${COLUMNS} ${FROM} WHERE ${FILTERS} AND p.customer_id = @customerId ${ORDER}`,
 } as const
 
 /** A list query as the repository runs it, every value bound; `null` leaves a filter out. */
@@ -193,5 +196,15 @@ export class ProjectRepository {
   /** Projects whose creator, principal or a participant is in a department the caller heads. */
   managerPage(filter: ProjectListFilter): { rows: ProjectRow[]; total: number } {
     return { rows: this.s.managerPage.all(filter) as ProjectRow[], total: (this.s.managerCount.get(filter) as { n: number }).n }
+  }
+
+  /** Every project the member leads, whole (the statistics' drill-down). */
+  ofPrincipal(filter: ProjectListFilter, principalId: string): ProjectRow[] {
+    return this.s.ofPrincipal.all({ ...filter, principalId }) as ProjectRow[]
+  }
+
+  /** Every project of the customer, whole (the statistics' drill-down). */
+  ofCustomer(filter: ProjectListFilter, customerId: string): ProjectRow[] {
+    return this.s.ofCustomer.all({ ...filter, customerId }) as ProjectRow[]
   }
 }

@@ -3,6 +3,7 @@
 // parameters only; a step that writes several rows runs in one transaction. Times are epoch
 // milliseconds. Rules and rights live in server/tasks.ts.
 import { prepareAll, tx, type Db, type Statements } from './index'
+import { HEADED_STAFF } from './work-items'
 
 export interface FlowRow {
   id: string
@@ -252,6 +253,13 @@ const OF_HEADED_DEPTS = `EXISTS (SELECT 1 FROM memberships pm JOIN memberships h
     OR NOT EXISTS (SELECT 1 FROM task_reads r WHERE r.task_id = t.id AND r.staff_id = @me)
     OR EXISTS (SELECT 1 FROM task_changes c WHERE c.task_id = t.id AND c.staff_id <> @me
       AND c.id > COALESCE((SELECT r.seen_change_id FROM task_reads r WHERE r.task_id = t.id AND r.staff_id = @me), 0)))`
+// tasks `@me` may read (the search): a firm administrator (`@admin` 1) all of his firm's; else those
+// of flows whose people (the flow's creator, each task's creator, principal and participants) hold
+// him or someone of a department he heads
+const PERSON = (col: string) => `(${col} = @me OR ${col} IN (${HEADED_STAFF}))`
+const READABLE = `(@admin = 1 OR ${PERSON('f.created_by')}
+  OR EXISTS (SELECT 1 FROM tasks x WHERE x.flow_id = t.flow_id AND (${PERSON('x.created_by')} OR ${PERSON('x.principal_id')}))
+  OR EXISTS (SELECT 1 FROM task_participants xp JOIN tasks x ON x.id = xp.task_id WHERE x.flow_id = t.flow_id AND ${PERSON('xp.staff_id')}))`
 const TASKS_FROM = `FROM tasks t JOIN task_flows f ON f.id = t.flow_id LEFT JOIN staff p ON p.id = t.principal_id`
 // a starred flow is listed by its current task
 const STARRED_FROM = `FROM task_flow_stars s
@@ -270,6 +278,12 @@ const LIST_SQL = {
   starredPage: `SELECT ${T_COLUMNS} ${STARRED_FROM} WHERE s.staff_id = @me AND ${LIST_FILTERS}
     ${LIST_ORDER}, s.starred_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
   starredCount: `SELECT COUNT(*) AS n ${STARRED_FROM} WHERE s.staff_id = @me AND ${LIST_FILTERS}`,
+  readablePage: `SELECT ${T_COLUMNS} ${TASKS_FROM} WHERE ${LIST_FILTERS} AND ${READABLE}
+    ${LIST_ORDER}, t.created_at DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+  readableCount: `SELECT COUNT(*) AS n ${TASKS_FROM} WHERE ${LIST_FILTERS} AND ${READABLE}`,
+  // the drill-down of one member: every task he leads
+  ofPrincipal: `SELECT ${T_COLUMNS} ${TASKS_FROM} WHERE ${LIST_FILTERS} AND t.principal_id = @principalId
+    ${LIST_ORDER}, t.created_at DESC, t.id DESC`,
   // the link picker: the plan's flows and the caller's free ones (he created them or leads a
   // task of them), judged by the flow's state and its oldest task's start
   flowList: `SELECT f.id FROM task_flows f
@@ -495,6 +509,16 @@ export class TaskRepository {
   }
 
   /** A page of the caller's starred flows of the firm, each by its current task. */
+  /** Every task the caller may read (the search). */
+  readablePage(filter: ListFilter & { admin: 0 | 1 }): { rows: TaskRow[]; total: number } {
+    return { rows: this.l.readablePage.all(filter) as TaskRow[], total: (this.l.readableCount.get(filter) as { n: number }).n }
+  }
+
+  /** Every task the member leads, whole (the statistics' drill-down). */
+  ofPrincipal(filter: ListFilter, principalId: string): TaskRow[] {
+    return this.l.ofPrincipal.all({ ...filter, principalId }) as TaskRow[]
+  }
+
   starredPage(filter: ListFilter): { rows: TaskRow[]; total: number } {
     return { rows: this.l.starredPage.all(filter) as TaskRow[], total: (this.l.starredCount.get(filter) as { n: number }).n }
   }

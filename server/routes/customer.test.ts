@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { SEED_CUSTOMERS as C } from '../db/customers.seed'
+import { SEED_SEARCH } from '../db/search.seed'
 import type { AddressRecord, CustomerRow, CustomerVo } from '../../src/services/project'
 import { demoCaller } from './testing'
 
@@ -45,6 +46,7 @@ const entry = (over: Record<string, unknown> = {}) => ({
 describe('customers', () => {
   it('the list holds the caller’s own customers, newest first, with the first contact', async () => {
     expect(await list('01')).toEqual([
+      { id: SEED_SEARCH.customer, name: '远景连锁', linkman: '孙敏', linkmanPhone: '13655556666' },
       { id: C.abLogistics, name: 'Ab物流', linkman: '刘强', linkmanPhone: '15800001111' },
       { id: C.abTrade, name: 'ab商贸', linkman: '王芳', linkmanPhone: '13711112222' },
       { id: C.ab, name: 'AB科技', linkman: '张伟', linkmanPhone: '13912345678' },
@@ -113,7 +115,7 @@ describe('customers', () => {
 describe('the address book', () => {
   it('is the caller’s own, oldest first, names and the one-line text made from the ids', async () => {
     const rows = await book('01')
-    expect(rows.map((r) => r.id)).toEqual([C.abAddress, C.abTradeAddress, C.abLogisticsAddress, C.spareAddress])
+    expect(rows.map((r) => r.id)).toEqual([C.abAddress, C.abTradeAddress, C.abLogisticsAddress, C.spareAddress, SEED_SEARCH.customerAddress])
     expect(rows[2]).toEqual({
       id: C.abLogisticsAddress,
       provinceId: '320000',

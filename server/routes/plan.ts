@@ -47,6 +47,8 @@ export default async function planRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(path('/statistic/page'), async (req) => answer(() => ok({ taskPlanListPage: plans.statistic(own(req), bodyObject(req)) })))
 
+  app.post(path('/all/staff/detail'), async (req) => answer(() => ok(plans.memberPlans(own(req), bodyObject(req)))))
+
   app.post(path('/dept/allstaff/page'), async (req) => answer(() => ok(plans.manager(own(req), bodyObject(req)))))
 
   app.post<Id>(path('/generatePlan/:id'), async (req) => answer(() => {

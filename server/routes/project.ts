@@ -23,6 +23,10 @@ export default async function projectRoutes(app: FastifyInstance): Promise<void>
 
   app.post(path('/dept/allstaff/page'), async (req) => answer(() => ok(projects.manager(own(req), bodyObject(req)))))
 
+  app.post(path('/all/staff/detail'), async (req) => answer(() => ok(projects.memberProjects(own(req), bodyObject(req)))))
+
+  app.post(path('/all/customer/detail'), async (req) => answer(() => ok(projects.customerProjects(own(req), bodyObject(req)))))
+
   app.post(path('/list'), async (req) => answer(() => ok(projects.pickerPlans(own(req), bodyObject(req)))))
 
   app.get<Id>(path('/:id'), async (req) => answer(() => ok(projects.detail(own(req), req.params.id))))

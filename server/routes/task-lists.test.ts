@@ -99,8 +99,8 @@ describe('the statistic list', () => {
     ["the principal's name", '王磊', [T.deptUnread]],
     ['nothing', '不存在的词', []],
   ])('the search key matches %s', async (_what, searchKey, expected) => {
-    // no relation named: all the caller's tasks (the task search)
-    const page = await statistic('01', { searchKey })
+    // all three relations: the caller's own tasks
+    const page = await statistic('01', { searchKey, relatedSearchVos: { myPrincipal: true, myParticipant: true, myCreate: true } })
     expect(ids(page.rows)).toEqual([...expected].sort())
   })
 

@@ -146,6 +146,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
 
   // the lists
   app.post(plain('/statistic/page'), async (req) => answer(() => ok({ taskList: lists.statistic(own(req), bodyObject(req)) })))
+  app.post(plain('/all/staff/detail'), async (req) => answer(() => ok(lists.memberTasks(own(req), bodyObject(req)))))
   app.post(plain('/dept/allstaff/page'), async (req) => answer(() => ok(lists.department(own(req), bodyObject(req)))))
   // `rows` at the top of the body
   app.post(plain('/mark/page'), async (req) => answer(() => ({ ok: true, rows: lists.starred(own(req), bodyObject(req)) })))

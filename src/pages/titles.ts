@@ -63,6 +63,10 @@ export const pageTitles: Record<string, string> = {
   '/mine/addPlanTemplate': '新增计划模板',
   '/mine/chainPlanTemplate': '计划模板详情',
   '/project/project': '项目',
+  // the search sets its own title by `searchType`
+  '/main/search': '搜索',
+  '/project/addProject': '新增项目',
+  '/project/projectDetail': '项目详情',
   '/mine/cutomerList': '客户',
   '/mine/addCutomer': '新增客户',
   '/mine/selectCustomer': '选择客户',

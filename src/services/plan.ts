@@ -146,6 +146,8 @@ export const planPaths = {
   statisticPage: `${PLAN_ROOT}/statistic/page`,
   /** POST the list query without `myRelatedSearchVo`: `data` the page */
   deptAllStaffPage: `${PLAN_ROOT}/dept/allstaff/page`,
+  /** POST a drill-down body: `data` every plan the member leads */
+  allStaffDetail: `${PLAN_ROOT}/all/staff/detail`,
   /** POST: a draft becomes an ordinary plan */
   generatePlan: (planId: string | number) => `${PLAN_ROOT}/generatePlan/${enc(planId)}`,
   /** POST: `data` the new template's id */

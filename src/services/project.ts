@@ -226,6 +226,10 @@ export const projectPaths = {
   deptAllStaffPage: `${PROJECT_ROOT}/dept/allstaff/page`,
   /** POST the plan picker's query: `data` the plans */
   planList: `${PROJECT_ROOT}/list`,
+  /** POST a drill-down body: `data` every project the member leads */
+  allStaffDetail: `${PROJECT_ROOT}/all/staff/detail`,
+  /** POST a drill-down body: `data` every project of the customer */
+  allCustomerDetail: `${PROJECT_ROOT}/all/customer/detail`,
   /** POST a JSON array of plan ids: the whole set */
   relationPlan: (id: string | number) => `${PROJECT_ROOT}/${enc(id)}/relation/plan`,
 } as const
