@@ -10,8 +10,10 @@ const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), quasarCss(), iconModules()],
   resolve: { alias: { '@': r('./src') } },
-  // sockjs-client reads the Node global
-  define: { global: 'globalThis' },
+  // sockjs-client reads the Node global. Every component here (pages, the kit, swiper, charts)
+  // is written with setup functions: without the options API, Vue is smaller and skips merging
+  // options for each component it creates.
+  define: { global: 'globalThis', __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

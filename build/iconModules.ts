@@ -2,7 +2,7 @@
 // and a module lives in one chunk with every export any chunk uses: the shared entry imports a
 // few icons (the kit's icon set, the header's back arrow), so it would carry the icons of every
 // page. Imports of named icons become imports of one small module per icon, and each chunk
-// holds only the icons it uses.
+// holds only the icons it uses. The kit's icon set is left as it is (see below).
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
@@ -32,7 +32,9 @@ export function iconModules(): Plugin {
     name: 'brevandi:icon-modules',
     enforce: 'pre',
     transform(code, id) {
-      if (!code.includes('@quasar/extras/') || id.includes('/@quasar/extras/')) return null
+      // the kit's icon set stays whole: one chunk that every window fetches with its page,
+      // rather than one small chunk for each icon it shares with a page
+      if (!code.includes('@quasar/extras/') || id.includes('/@quasar/extras/') || id.includes('/quasar/icon-set/')) return null
       let changed = false
       const out = code.replace(IMPORT, (whole, names: string, _q: string, spec: string) => {
         const set = SETS.exec(spec)?.[1]

@@ -171,6 +171,13 @@ export async function mounted(frame: Frame, timeout = 10000): Promise<void> {
   await frame.waitForFunction(() => !!(window as unknown as { __brevandi?: unknown }).__brevandi && document.querySelector('#app')?.childElementCount, null, { timeout })
 }
 
+/** The frame of the shell window with that id, once its page has mounted. */
+export async function mountedFrame(page: Page, id: string): Promise<Frame> {
+  const f = await windowFrame(page, id)
+  await mounted(f)
+  return f
+}
+
 /** Drags the element to the left with the mouse by `by` px, from near its right edge (a row's swipe). */
 export async function dragLeft(page: Page, target: Locator, by = 120): Promise<void> {
   const box = (await target.boundingBox())!

@@ -35,9 +35,9 @@ describe('the launch window in the shell', () => {
     await expect.poll(() => news.locator('.m-header__title').textContent()).toBe('消息-青禾科技有限公司')
     expect(await news.locator('[aria-label="返回"]').count()).toBe(0)
     await expect.poll(async () => (await shell.windows()).map((x) => x.id).sort(), { timeout: 15000 }).toEqual([...START_WINDOWS].sort())
-    // a tab window of an area not built yet: the plain screen without a back button
+    // the workbench tab too is its page without a back button
     const workbench = await windowFrame(e2e.page, '/main/main')
-    await expect.poll(() => workbench.locator('body').textContent()).toContain('页面不存在')
+    await workbench.locator('.bench__greeting', { hasText: '，' }).waitFor()
     expect(await workbench.locator('[aria-label="返回"]').count()).toBe(0)
   })
 

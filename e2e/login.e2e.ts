@@ -94,6 +94,11 @@ describe('login in the browser mode', () => {
     expect(await e2e.page.evaluate(() => JSON.parse(localStorage.getItem('version') || '{}'))).toEqual({ sysman: 3, corvane: 2, file: 1, message: 1 })
     expect(await e2e.page.evaluate(() => JSON.parse(localStorage.getItem('current') || '{}').phone)).toBe('13800000001')
 
+    // the message tab's socket carries the token in its address, as the server takes it; a frame left while
+    // that socket still connects makes the browser itself print the address
+    const tab = e2e.page.frames().find((f) => f.parentFrame() === e2e.page.mainFrame())!
+    await tab.waitForFunction(() => (window as unknown as { MTOOL?: { socketMessage?: { open: boolean } | null } }).MTOOL?.socketMessage?.open === true, null, { timeout: 15000 })
+
     // tabs switch the inline frame and are remembered for this browser tab
     await bar.getByText('日程').click()
     await expect.poll(() => new URL(frameUrl()).pathname).toBe('/schedule/schedule')

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, swipeRowOpen } from './harness'
-import { shellApi, shellSignedIn, answerDialog, pickPrincipal } from './shell'
+import { shellApi, shellSignedInWithSettings, openWindowFrom, answerDialog, pickPrincipal } from './shell'
 import { SEED_PLANS as S } from '../server/db/plans.seed'
 
 // Plan templates in the emulated shell: a new template that goes straight on into its detail to
@@ -20,18 +20,9 @@ const db = () => e2e.server.app.state.db
 const templatesTitled = (title: string) => db().prepare('SELECT id FROM plan_templates WHERE title = ?').all(title) as Array<{ id: string }>
 
 /** The shell signed in, its start work done (the task form reads the reminders too). */
-async function signedIn(): Promise<Frame> {
-  const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
-  await home.waitForFunction(() => !!window.MTOOL.storage.getItem('remindSetting') && !!window.MTOOL.storage.getItem('userSetting'), null, { timeout: 15000 })
-  return home
-}
+const signedIn = (): Promise<Frame> => shellSignedInWithSettings(e2e.page, e2e.server.url, '13800000001')
 
-async function open(from: Frame, id: string, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await from.evaluate(([page, x]) => window.MTOOL.openWindow(page, { extras: x }), [id, extras] as const)
-  const f = await windowFrame(e2e.page, id)
-  await mounted(f)
-  return f
-}
+const open = (from: Frame, id: string, extras: Record<string, unknown> = {}): Promise<Frame> => openWindowFrom(e2e.page, from, id, extras)
 
 async function opened(id: string): Promise<Frame> {
   const f = await windowFrame(e2e.page, id)

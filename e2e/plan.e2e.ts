@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { useE2E, windowFrame, mounted, openPage } from './harness'
-import { shellApi, shellSignedIn } from './shell'
+import { shellApi, shellSignedIn, openWindowFrom } from './shell'
 import { SEED_PLAN_LISTS as P } from '../server/db/plan-lists.seed'
 
 // The plan list in the emulated shell on the demo plans: the cards and their counts, the menu's
@@ -21,12 +21,7 @@ function listBodies(): Array<Record<string, unknown>> {
   return bodies
 }
 
-async function openList(from: Frame, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await from.evaluate((x) => window.MTOOL.openWindow('/plan/plan', { extras: x }), extras)
-  const f = await windowFrame(e2e.page, '/plan/plan')
-  await mounted(f)
-  return f
-}
+const openList = (from: Frame, extras: Record<string, unknown> = {}): Promise<Frame> => openWindowFrom(e2e.page, from, '/plan/plan', extras)
 
 const card = (f: Frame, i: number) => f.locator(`[data-card="${i}"]`)
 const head = (f: Frame, i: number) => card(f, i).locator('.work-card__name')
@@ -121,9 +116,7 @@ describe('the plan list', () => {
     const other = await openPage(e2e.browser)
     try {
       const home2 = await shellSignedIn(other.page, e2e.server.url, '13800000002')
-      await home2.evaluate(() => window.MTOOL.openWindow('/plan/plan', { extras: {} }))
-      const g = await windowFrame(other.page, '/plan/plan')
-      await mounted(g)
+      const g = await openWindowFrom(other.page, home2, '/plan/plan')
       await shown(g, 0)
       expect(await g.locator('.work-card__name').allTextContents()).toEqual([expect.stringMatching(/^我负责/), expect.stringMatching(/^我参与/), expect.stringMatching(/^我创建/), '预计划'])
       expect(await g.locator('.work-card__unread').count()).toBe(0)

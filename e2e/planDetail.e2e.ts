@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, swipeRowOpen } from './harness'
-import { shellApi, shellSignedIn, answerDialog, pickPrincipal, windowApi } from './shell'
+import { shellApi, shellSignedIn, openWindowFrom, answerDialog, pickPrincipal, windowApi } from './shell'
 import { SEED_PLAN_LISTS as L } from '../server/db/plan-lists.seed'
 import { SEED_PLANS as P } from '../server/db/plans.seed'
 import { SEED_PLAN_DETAIL as D } from '../server/db/plan-detail.seed'
@@ -19,11 +19,15 @@ const visible = async (id: string) => (await shell.windows()).some((w) => w.id =
 const detailClosed = () => e2e.page.waitForSelector(`iframe[data-window-id="${DETAIL}"]`, { state: 'detached' })
 
 async function openDetail(from: Frame, planId: string): Promise<Frame> {
-  await from.evaluate((id) => window.MTOOL.openWindow('/plan/chainPlan', { extras: { planId: id } }), planId)
-  const f = await windowFrame(e2e.page, DETAIL)
-  await mounted(f)
+  const f = await openWindowFrom(e2e.page, from, DETAIL, { planId })
   await f.locator('.plan-detail__title').waitFor()
   return f
+}
+
+async function openList(home: Frame): Promise<Frame> {
+  const list = await openWindowFrom(e2e.page, home, '/plan/plan')
+  await list.locator('[data-card="0"] .plan-row').first().waitFor()
+  return list
 }
 
 const chainTitles = (f: Frame) => f.locator('.chain-task .chain-task__title').allTextContents()
@@ -118,10 +122,7 @@ describe('the plan detail', () => {
       [L.draft, { ...read, startTime: `${dateText(Date.now())} 00:00:00` }] as const,
     )
     expect(moved.ok).toBe(true)
-    await home.evaluate(() => window.MTOOL.openWindow('/plan/plan', { extras: {} }))
-    const list = await windowFrame(e2e.page, '/plan/plan')
-    await mounted(list)
-    await list.locator('[data-card="0"] .plan-row').first().waitFor()
+    const list = await openList(home)
 
     const f = await openDetail(list, L.draft)
     await expect.poll(() => f.locator('.chain-task__tag').allTextContents()).toEqual([expect.stringContaining('未生成'), expect.stringContaining('未生成')])
@@ -144,10 +145,7 @@ describe('the plan detail', () => {
 
   it('"确认完成该计划?" finishes it: the list shows it under "已完成"; a finished plan makes a template whose detail opens', async () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
-    await home.evaluate(() => window.MTOOL.openWindow('/plan/plan', { extras: {} }))
-    const list = await windowFrame(e2e.page, '/plan/plan')
-    await mounted(list)
-    await list.locator('[data-card="0"] .plan-row').first().waitFor()
+    const list = await openList(home)
     const f = await openDetail(list, D.withFiles)
     await f.getByRole('button', { name: '完成计划' }).click()
     await answerDialog(f, '确认完成该计划?')

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost, fixTime } from './harness'
-import { shellApi, shellSignedIn, answerDialog, pickPrincipal, staffPicker } from './shell'
+import { shellApi, shellSignedIn, openWindowFrom, answerDialog, pickPrincipal, staffPicker } from './shell'
 import { SEED_PLAN_DETAIL as D } from '../server/db/plan-detail.seed'
 
 // The plan form in the emulated shell: a new plan with people, a file and a quick duration; the
@@ -13,19 +13,12 @@ const FORM = '/plan/addPlan'
 const windowIds = async () => (await shell.windows()).map((w) => w.id)
 
 async function openList(home: Frame): Promise<Frame> {
-  await home.evaluate(() => window.MTOOL.openWindow('/plan/plan', { extras: {} }))
-  const list = await windowFrame(e2e.page, '/plan/plan')
-  await mounted(list)
+  const list = await openWindowFrom(e2e.page, home, '/plan/plan')
   await list.locator('[data-card="0"] .plan-row').first().waitFor()
   return list
 }
 
-async function openForm(from: Frame, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await from.evaluate((x) => window.MTOOL.openWindow('/plan/addPlan', { extras: x }), extras)
-  const f = await windowFrame(e2e.page, FORM)
-  await mounted(f)
-  return f
-}
+const openForm = (from: Frame, extras: Record<string, unknown> = {}): Promise<Frame> => openWindowFrom(e2e.page, from, FORM, extras)
 
 const submit = (f: Frame) => f.locator('.add-plan__bar').getByRole('button', { name: '提交' }).click()
 const row = (f: Frame, name: string) => f.locator(`[data-row="${name}"]`)
@@ -115,17 +108,13 @@ describe('the plan form', () => {
     await formClosed()
     const [plan] = created('新员工入职').filter((p) => p.id !== 'plan-qh-05')
     expect(plan.state).toBe('DRAFT')
-    await home.evaluate((id) => window.MTOOL.openWindow('/plan/chainPlan', { extras: { planId: id } }), plan.id)
-    const d = await windowFrame(e2e.page, '/plan/chainPlan')
-    await mounted(d)
+    const d = await openWindowFrom(e2e.page, home, '/plan/chainPlan', { planId: plan.id })
     await expect.poll(() => d.locator('.plan-detail__state').textContent()).toBe('未生成')
   })
 
   it('the edit icon opens "编辑计划" filled in; a new title shows in the detail after the return', async () => {
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
-    await home.evaluate((id) => window.MTOOL.openWindow('/plan/chainPlan', { extras: { planId: id } }), D.withFiles)
-    const d = await windowFrame(e2e.page, '/plan/chainPlan')
-    await mounted(d)
+    const d = await openWindowFrom(e2e.page, home, '/plan/chainPlan', { planId: D.withFiles })
     await d.getByRole('button', { name: '编辑' }).click()
     const f = await windowFrame(e2e.page, FORM)
     await mounted(f)

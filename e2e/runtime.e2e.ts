@@ -147,14 +147,12 @@ describe('browser mode', () => {
     expect(await e2e.page.evaluate(() => window.MTOOL.getQueryObj())).toEqual(extras)
   })
 
-  it('a page id with no page shows 页面不存在 with a back button; a tab page without one', async () => {
+  // every tab page has its page now, so the back-less form of 页面不存在 has no id left to show it
+  it('a page id with no page shows 页面不存在 with a back button', async () => {
     await e2e.page.goto(e2e.server.url + '/basic/retrievePassword')
     await e2e.page.evaluate(() => localStorage.setItem('token', 'test-token'))
     await e2e.page.goto(e2e.server.url + '/nothing/here')
     await expect.poll(() => e2e.page.textContent('body')).toContain('页面不存在')
     expect(await e2e.page.locator('[aria-label="返回"]').count()).toBe(1)
-    await e2e.page.goto(e2e.server.url + '/main/main')
-    await expect.poll(() => e2e.page.textContent('body')).toContain('页面不存在')
-    expect(await e2e.page.locator('[aria-label="返回"]').count()).toBe(0)
   })
 })

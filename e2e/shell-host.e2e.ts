@@ -291,6 +291,18 @@ describe('swipe back', () => {
 })
 
 describe('storage', () => {
+  /** The shell's storage, read again while a reload is still replacing the shell's document. */
+  async function stored(): Promise<Record<string, string>> {
+    for (let i = 0; ; i++) {
+      try {
+        return await shell.storage()
+      } catch (err) {
+        if (i >= 20 || !String(err).includes('context was destroyed')) throw err
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+  }
+
   it('is one store for all windows and survives a reload of the shell', async () => {
     const home = await boot()
     const a = await open(home, { id: A })
@@ -308,14 +320,14 @@ describe('storage', () => {
     await e2e.page.reload()
     await windowFrame(e2e.page, '/index/index')
     await e2e.page.waitForFunction(() => !!window.__shell)
-    expect(await shell.storage()).toMatchObject({ shared: 'from home', n: '12' })
-    expect('gone' in (await shell.storage())).toBe(false)
+    expect(await stored()).toMatchObject({ shared: 'from home', n: '12' })
+    expect('gone' in (await stored())).toBe(false)
 
     await shell.clearStorage()
     await shell.storageFlushed()
     await e2e.page.reload()
     await e2e.page.waitForFunction(() => !!window.__shell)
-    expect('shared' in (await shell.storage())).toBe(false)
+    expect('shared' in (await stored())).toBe(false)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core'
 import type { ShellTestAccess } from '../src/shell/host'
 import { expect } from 'vitest'
-import { windowFrame, mounted } from './harness'
+import { windowFrame, mounted, mountedFrame } from './harness'
 
 /** A member of the shell's test access, called from the test: it runs in the page. */
 type Remote<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never
@@ -69,12 +69,22 @@ export async function shellSignedIn(page: Page, url: string, phone = '1380000000
   return home
 }
 
+/** Signed in as `shellSignedIn`, and the settings that the task form reads are stored too. */
+export async function shellSignedInWithSettings(page: Page, url: string, phone = '13800000001'): Promise<Frame> {
+  const home = await shellSignedIn(page, url, phone)
+  await home.waitForFunction(() => !!window.MTOOL.storage.getItem('remindSetting') && !!window.MTOOL.storage.getItem('userSetting'), null, { timeout: 15000 })
+  return home
+}
+
+/** Opens the window `id` from the window `from` with these extras and waits for it to mount. */
+export async function openWindowFrom(page: Page, from: Frame, id: string, extras: Record<string, unknown> = {}): Promise<Frame> {
+  await from.evaluate(([i, x]) => window.MTOOL.openWindow(i as string, { extras: x as Record<string, unknown> }), [id, extras] as const)
+  return mountedFrame(page, id)
+}
+
 /** Opens the task detail from a window with these extras and waits for it to mount. */
-export async function openTaskWindow(page: Page, from: Frame, taskId: string, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await from.evaluate(([id, x]) => window.MTOOL.openWindow('/task/viewTask', { extras: { taskId: id, ...(x as object) } }), [taskId, extras] as const)
-  const f = await windowFrame(page, '/task/viewTask')
-  await mounted(f)
-  return f
+export function openTaskWindow(page: Page, from: Frame, taskId: string, extras: Record<string, unknown> = {}): Promise<Frame> {
+  return openWindowFrom(page, from, '/task/viewTask', { taskId, ...extras })
 }
 
 /** Opens the emulated shell with empty storage and, from its login window, the password reset. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { devPost, fixTime, mounted, useE2E, windowFrame } from './harness'
-import { shellSignedIn } from './shell'
+import { devPost, fixTime, mountedFrame, useE2E } from './harness'
+import { openWindowFrom, shellSignedIn } from './shell'
 
 // Department targets in the emulated shell on Monday 10 May 2021 10:00 (the current week is
 // May's second), the stand-in seeded around that moment: 研发部's current week sheet is
@@ -20,17 +20,12 @@ beforeEach(async () => {
   await fixTime(e2e.watched.context, SEED_NOW)
 })
 
-async function frame(id: string, page: Page = e2e.page): Promise<Frame> {
-  const f = await windowFrame(page, id)
-  await mounted(f)
-  return f
-}
+const frame = (id: string, page: Page = e2e.page): Promise<Frame> => mountedFrame(page, id)
 
 /** Signs in as that number and opens the targets home. */
 async function targetsHome(phone = '13800000001'): Promise<Frame> {
   const start = await shellSignedIn(e2e.page, e2e.server.url, phone)
-  await start.evaluate((id) => window.MTOOL.openWindow(id, { extras: {} }), HOME)
-  return frame(HOME)
+  return openWindowFrom(e2e.page, start, HOME)
 }
 
 /** Opens a week sheet page from the launch window, as the home does. */

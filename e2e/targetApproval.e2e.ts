@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
-import { devPost, fixTime, mounted, openPage, useE2E, windowFrame, type Watched } from './harness'
-import { answerDialog, shellApi, shellSignedIn } from './shell'
+import { devPost, fixTime, mountedFrame, openPage, useE2E, type Watched } from './harness'
+import { answerDialog, openWindowFrom, shellApi, shellSignedIn } from './shell'
 import { demoCaller } from '../server/routes/testing'
 
 // Target approval in the emulated shell on Monday 10 May 2021 10:00 (the current week is May's
@@ -59,11 +59,7 @@ async function submitWeek3(): Promise<string> {
   return sheet.id
 }
 
-async function frame(id: string, page: Page = e2e.page): Promise<Frame> {
-  const f = await windowFrame(page, id)
-  await mounted(f)
-  return f
-}
+const frame = (id: string, page: Page = e2e.page): Promise<Frame> => mountedFrame(page, id)
 
 /** Signs in in the shell and waits until the device is registered for push. */
 async function signedIn(phone: string, page: Page = e2e.page): Promise<Frame> {
@@ -81,10 +77,7 @@ async function secondPhone(): Promise<Page> {
   return w.page
 }
 
-async function openWindow(start: Frame, id: string, extras: Record<string, unknown> = {}, page: Page = e2e.page): Promise<Frame> {
-  await start.evaluate(([i, x]) => window.MTOOL.openWindow(i as string, { extras: x as Record<string, unknown> }), [id, extras] as const)
-  return frame(id, page)
-}
+const openWindow = (start: Frame, id: string, extras: Record<string, unknown> = {}, page: Page = e2e.page): Promise<Frame> => openWindowFrom(page, start, id, extras)
 
 async function tapNotice(text: string, page: Page = e2e.page) {
   await expect.poll(() => page.locator('.tray-count').textContent(), { timeout: 10000 }).toBe('1')

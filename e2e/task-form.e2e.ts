@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
-import { shellApi, shellSignedIn, openTaskWindow, listen, got, gotDetails, answerDialog, pickPrincipal, staffPicker as picker } from './shell'
+import { shellApi, shellSignedInWithSettings, openWindowFrom, openTaskWindow, listen, got, gotDetails, answerDialog, pickPrincipal, staffPicker as picker } from './shell'
 import { SEED_PLANS as P } from '../server/db/plans.seed'
 import { SEED_TARGET_ITEM } from '../server/db/targets.seed'
 import { dateTimeText } from '../server/time'
@@ -37,18 +37,9 @@ const attachmentsOf = (taskId: string) => e2e.server.app.state.tasks.attachments
 const posts = async (path: string) => ((await (await fetch(e2e.server.url + '/__dev/requests')).json()) as Array<{ method: string; path: string }>).filter((r) => r.method === 'POST' && r.path === path).length
 
 /** The shell signed in, its start work done (the form reads the reminders too). */
-async function signedIn(phone = '13800000001'): Promise<Frame> {
-  const home = await shellSignedIn(e2e.page, e2e.server.url, phone)
-  await home.waitForFunction(() => !!window.MTOOL.storage.getItem('remindSetting') && !!window.MTOOL.storage.getItem('userSetting'), null, { timeout: 15000 })
-  return home
-}
+const signedIn = (phone = '13800000001'): Promise<Frame> => shellSignedInWithSettings(e2e.page, e2e.server.url, phone)
 
-async function openForm(from: Frame, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await from.evaluate((x) => window.MTOOL.openWindow('/task/addTask', { extras: x }), extras)
-  const f = await windowFrame(e2e.page, FORM)
-  await mounted(f)
-  return f
-}
+const openForm = (from: Frame, extras: Record<string, unknown> = {}): Promise<Frame> => openWindowFrom(e2e.page, from, FORM, extras)
 
 /** Several people ticked in the picker of that row, then "确定". */
 async function pickMany(f: Frame, row: 'principal' | 'participants', names: string[], toggle = false) {

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost, fixTime } from './harness'
-import { shellApi, shellSignedIn, listen, got, answerDialog, windowApi as api, wheelEntries as wheels, turnWheel } from './shell'
+import { shellApi, shellSignedIn, openWindowFrom, listen, got, answerDialog, windowApi as api, wheelEntries as wheels, turnWheel } from './shell'
 import { SEED_TASKS as T } from '../server/db/tasks.seed'
 import { SEED_PLANS } from '../server/db/plans.seed'
 import { taskModel } from '../server/tasks'
@@ -26,12 +26,7 @@ const repo = () => state().tasks
 
 const signedIn = (phone: string): Promise<Frame> => shellSignedIn(e2e.page, e2e.server.url, phone)
 
-async function open(from: Frame, page: string, extras: Record<string, unknown>): Promise<Frame> {
-  await from.evaluate(([p, x]) => window.MTOOL.openWindow(p as string, { extras: x as Record<string, unknown> }), [page, extras] as const)
-  const f = await windowFrame(e2e.page, page)
-  await mounted(f)
-  return f
-}
+const open = (from: Frame, page: string, extras: Record<string, unknown>): Promise<Frame> => openWindowFrom(e2e.page, from, page, extras)
 
 /** The flow page of that task, its timeline drawn. */
 async function openFlow(from: Frame, taskId: string): Promise<Frame> {

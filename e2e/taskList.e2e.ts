@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Request } from 'playwright-core'
 import { dragLeft, useE2E, windowFrame, mounted } from './harness'
-import { shellApi, shellSignedIn } from './shell'
+import { shellApi, shellSignedIn, openWindowFrom } from './shell'
 
 // The task lists and the starred tasks in the emulated shell, on the seeded tasks: the cards,
 // their filters and the department card (with the request bodies Chromium sends), deleting a
@@ -28,12 +28,7 @@ function recordLists(lists = /\/web\/task\/(statistic|dept\/allstaff|mark)\/page
   return sent
 }
 
-async function openList(home: Frame, extras: Record<string, unknown> = {}): Promise<Frame> {
-  await home.evaluate(([page, x]) => window.MTOOL.openWindow(page as string, { extras: x as Record<string, unknown> }), [LIST, extras] as const)
-  const f = await windowFrame(e2e.page, LIST)
-  await mounted(f)
-  return f
-}
+const openList = (home: Frame, extras: Record<string, unknown> = {}): Promise<Frame> => openWindowFrom(e2e.page, home, LIST, extras)
 
 const card = (f: Frame, i: number) => f.locator(`.task-card[data-card="${i}"]`)
 const head = (f: Frame, i: number) => card(f, i).locator('.task-card__title')
@@ -225,9 +220,7 @@ describe('the starred tasks', () => {
     // the starred list's own requests (the task list made ahead of use loads its cards too)
     const sent = recordLists(/\/web\/task\/mark\/page$/)
     const home = await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
-    await home.evaluate(() => window.MTOOL.openWindow('/mine/taskStar', { extras: {} }))
-    const f = await windowFrame(e2e.page, '/mine/taskStar')
-    await mounted(f)
+    const f = await openWindowFrom(e2e.page, home, '/mine/taskStar')
     const titles = () => f.locator('.task-row__title').allTextContents()
     await expect.poll(titles).toEqual(['展会物料准备', '年度供应商评估'])
     expect(sent[0].body).toEqual({ pageNo: 1, pageSize: 10 })

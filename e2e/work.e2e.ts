@@ -195,7 +195,12 @@ describe('the attendance home in the shell', () => {
     const page = e2e.page
     const home = await shellHomeOf(WANG.phone)
     await clock('2025-03-04 08:50:00')
-    const dayAsked = async () => ((await devGet('/__dev/requests')) as Array<{ path: string }>).filter((r) => r.path === '/corvane/v2/web/workCheck/getWorkCheck').length
+    const asked = async () => ((await devGet('/__dev/requests')) as Array<{ path: string }>).filter((r) => r.path === '/corvane/v2/web/workCheck/getWorkCheck').length
+    // the workbench tab asks its punch card's day once at its start
+    const bench = await windowFrame(page, '/main/main')
+    await bench.locator('.bench__greeting', { hasText: '，' }).waitFor()
+    const before = await asked()
+    const dayAsked = async () => (await asked()) - before
     await home.evaluate(() => window.MTOOL.preload(['/work/work']))
     const work = await windowFrame(page, '/work/work')
     await mounted(work)

@@ -25,6 +25,7 @@ import projectRoutes from './routes/project'
 import customerRoutes from './routes/customer'
 import targetRoutes from './routes/target'
 import scheduleRoutes from './routes/schedule'
+import worktableRoutes from './routes/worktable'
 import inviteRoutes from './routes/invite'
 import commonGroupRoutes from './routes/common-group'
 import attendanceRoutes from './routes/attendance'
@@ -161,6 +162,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(customerRoutes)
   await app.register(targetRoutes)
   await app.register(scheduleRoutes)
+  await app.register(worktableRoutes)
   await app.register(inviteRoutes)
   if (devHooks) await app.register(devRoutes)
   if (devHooks) await app.register(workApplyDevRoutes)

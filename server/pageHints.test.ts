@@ -19,6 +19,8 @@ const MANIFEST = {
     css: ['assets/selectFirm-GGGGGGGG.css'],
   },
   'src/pages/main/changeFirm.vue': { file: 'assets/changeFirm-HHHHHHHH.js', isDynamicEntry: true, imports: ['index.html'] },
+  // the kit's icons, which the entry imports beside every page
+  'src/common/core/kitIcons.ts': { file: 'assets/kitIcons-IIIIIIII.js', isDynamicEntry: true },
 }
 
 let dist: string
@@ -40,16 +42,18 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true })
 })
 
+const KIT_ICONS = 'modulepreload /assets/kitIcons-IIIIIIII.js'
 const get = (url: string) => app.inject({ method: 'GET', url })
 const hintsIn = (html: string) => [...html.matchAll(/<link rel="(\w+)" crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)
 
 describe('page documents', () => {
   it.each([
-    ['/pages/mine/selectFirm', ['modulepreload /assets/selectFirm-FFFFFFFF.js', 'modulepreload /assets/QInput-DDDDDDDD.js', 'stylesheet /assets/QInput-EEEEEEEE.css', 'stylesheet /assets/selectFirm-GGGGGGGG.css']],
-    ['/mine/selectFirm', ['modulepreload /assets/selectFirm-FFFFFFFF.js', 'modulepreload /assets/QInput-DDDDDDDD.js', 'stylesheet /assets/QInput-EEEEEEEE.css', 'stylesheet /assets/selectFirm-GGGGGGGG.css']],
+    ['/pages/mine/selectFirm', ['modulepreload /assets/selectFirm-FFFFFFFF.js', 'modulepreload /assets/QInput-DDDDDDDD.js', KIT_ICONS, 'stylesheet /assets/QInput-EEEEEEEE.css', 'stylesheet /assets/selectFirm-GGGGGGGG.css']],
+    ['/mine/selectFirm', ['modulepreload /assets/selectFirm-FFFFFFFF.js', 'modulepreload /assets/QInput-DDDDDDDD.js', KIT_ICONS, 'stylesheet /assets/QInput-EEEEEEEE.css', 'stylesheet /assets/selectFirm-GGGGGGGG.css']],
     // the entry's own files are never hinted again
-    ['/pages/main/changeFirm', ['modulepreload /assets/changeFirm-HHHHHHHH.js']],
-    ['/task/noSuchPage', []],
+    ['/pages/main/changeFirm', ['modulepreload /assets/changeFirm-HHHHHHHH.js', KIT_ICONS]],
+    // the "页面不存在" screen still needs the kit's icons
+    ['/task/noSuchPage', [KIT_ICONS]],
   ])('%s hints its own chunks and styles in the head', async (url, hints) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)

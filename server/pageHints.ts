@@ -1,6 +1,7 @@
 // Start-up hints for a page's document: the built client's manifest names the chunk of each
-// page id and the chunks and styles it needs, so the document can fetch them alongside the shared
-// entry instead of after the entry has run. Read once per build (the manifest's mtime).
+// page id and the chunks and styles it needs, so the document can fetch them (and the chunks the
+// entry imports at start in every window) alongside the shared entry instead of after the entry
+// has run. Read once per build (the manifest's mtime).
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -28,6 +29,9 @@ function loadManifest(distDir: string): Manifest | null {
   }
 }
 
+// what the entry itself imports at start, beside the page's chunk, in every window
+const START_CHUNKS = ['src/common/core/kitIcons.ts']
+
 /** What the shared entry loads by itself: never hinted again. */
 function entryFiles(manifest: Manifest): Set<string> {
   const seen = new Set<string>()
@@ -42,7 +46,7 @@ function entryFiles(manifest: Manifest): Set<string> {
   return seen
 }
 
-function hintsOf(manifest: Manifest, key: string, shared: Set<string>): PageHints {
+function hintsOf(manifest: Manifest, keys: string[], shared: Set<string>): PageHints {
   const scripts: string[] = []
   const styles: string[] = []
   const seen = new Set<string>()
@@ -55,7 +59,7 @@ function hintsOf(manifest: Manifest, key: string, shared: Set<string>): PageHint
     // a chunk's styles after those of the chunks it builds on, as the entry would add them
     for (const css of c.css ?? []) if (!shared.has(css)) styles.push('/' + css)
   }
-  walk(key)
+  for (const key of keys) walk(key)
   return { scripts, styles: [...new Set(styles)] }
 }
 
@@ -81,8 +85,9 @@ export function pageHints(distDir: string): (pageId: string) => PageHints {
     if (!manifest) return NONE
     let hints = cache.get(pageId)
     if (!hints) {
-      const key = `src/pages${pageId}.vue`
-      hints = manifest[key] ? hintsOf(manifest, key, shared) : NONE
+      // an unknown id gets the "页面不存在" screen, which still waits for the start chunks
+      const page = `src/pages${pageId}.vue`
+      hints = hintsOf(manifest, [...(manifest[page] ? [page] : []), ...START_CHUNKS], shared)
       cache.set(pageId, hints)
     }
     return hints

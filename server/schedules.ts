@@ -240,9 +240,15 @@ export class ScheduleModel {
   dayTasks(accountId: string, relation: TaskRelation, query: Record<string, unknown>): Outcome<TaskGroupMap> {
     const range = readRange(query, DAY_READ_MAX_DAYS, false)
     if (!range.ok) return range
+    const { from, to } = range.value
+    return granted(this.tasksByFirm(accountId, (staff) => this.deps.tasks.openOverlapping(staff.id, relation, from, to)))
+  }
+
+  /** Tasks of every firm of the account, as its staff member there sees them, by firm name. */
+  tasksByFirm(accountId: string, rowsOf: (staff: Staff) => TaskRow[]): TaskGroupMap {
     const groups: TaskGroupMap = {}
     for (const { staff, firmName } of this.memberships(accountId)) {
-      const rows = this.deps.tasks.openOverlapping(staff.id, relation, range.value.from, range.value.to)
+      const rows = rowsOf(staff)
       const records = rows.flatMap((t) => {
         const rec = this.deps.taskRecord(staff, t)
         return rec ? [rec] : []
@@ -251,7 +257,7 @@ export class ScheduleModel {
       // two firms of one name share their section
       groups[firmName] = [...(groups[firmName] ?? []), ...records]
     }
-    return granted(groups)
+    return groups
   }
 
   /** One entry per day of the range that a schedule overlaps or on which an open task of the account is due. */

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import type { DirectoryAnswer, FirmSettingRecord } from '../src/services/sysman'
-import { CODE_SETTING_CODES, REMIND_TYPES, USER_SWITCH_KEYS } from '../src/services/corvane'
+import { REMIND_TYPES, USER_SWITCH_KEYS } from '../src/services/corvane'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -345,11 +345,16 @@ describe('directory and settings', () => {
     expect((await save({ code: 'messageGroupMode', value: 'sideways' })).json.ok).toBe(false)
     expect((await save({ code: 'workModuleOrder', value: 3 })).json.ok).toBe(false)
     const codes = async (t: string) => (await call(app, 'GET', '/corvane/v2/web/execute/usersetting/findAll', { token: t })).json.data
-    const mine = await codes(token)
-    expect(mine.map((c: { code: string }) => c.code)).toEqual([...CODE_SETTING_CODES])
-    expect(mine.find((c: { code: string }) => c.code === 'messageGroupMode').value).toBe('group')
-    const other = await codes((await login(app, '13800000002')).token)
-    expect(other.find((c: { code: string }) => c.code === 'messageGroupMode').value).toBe('default')
+    // only the codes the user gave a value are listed, in the order of the codes
+    expect(await codes(token)).toEqual([{ code: 'messageGroupMode', value: 'group' }])
+    expect((await save({ code: 'todayTodoOrder', value: 'task,schedule' })).json.ok).toBe(true)
+    expect((await save({ code: 'workModuleOrder', value: '' })).json.ok).toBe(true)
+    expect(await codes(token)).toEqual([
+      { code: 'messageGroupMode', value: 'group' },
+      { code: 'workModuleOrder', value: '' },
+      { code: 'todayTodoOrder', value: 'task,schedule' },
+    ])
+    expect(await codes((await login(app, '13800000002')).token)).toEqual([])
   })
 
   it('checks and keeps device registrations', async () => {

@@ -26,6 +26,8 @@ import { taskModel, type TaskLinks } from './tasks'
 import { taskLists, type TaskLists } from './task-lists'
 import { ScheduleRepository } from './db/schedules'
 import { ScheduleModel } from './schedules'
+import { WorktableRepo } from './db/worktable'
+import { Worktable } from './worktable'
 import { ScheduleReminders } from './schedule-reminders'
 import { BespokeRepository } from './db/bespokes'
 import { Bespokes } from './bespokes'
@@ -163,6 +165,8 @@ export class ServerState {
   readonly attendance: Attendance
   readonly workCheck: WorkCheck
   readonly missedPunchDays: MissedPunchDays
+  /** the workbench's counts, today's tasks and module clicks */
+  readonly worktable: Worktable
   readonly evectionSigns: EvectionSigns
   readonly attendanceRepo: AttendanceRepo
   readonly workCheckDays: WorkCheckRepo
@@ -296,6 +300,15 @@ export class ServerState {
         const row = rows.row({ accountId: staff.accountId ?? '', staff }, task)
         return Array.isArray(row) ? null : row
       },
+      now: this.now,
+    })
+    this.worktable = new Worktable({
+      db,
+      repo: new WorktableRepo(db),
+      tasks: this.tasks,
+      schedules: this.schedules,
+      missedPunchDays: this.missedPunchDays,
+      settings: this.settings,
       now: this.now,
     })
     this.scheduleReminders = new ScheduleReminders({ repo: scheduleRepo, notices: this.notices, tx: (fn) => this.tx(fn), now: this.now })

@@ -6,7 +6,7 @@ import { MTOOL, pageIdOf } from './static/mtool'
 import { createApp, h } from 'vue'
 // the kit's base and utility classes; each component's styles come with the component
 import 'virtual:quasar-css/base.css'
-import { installKit } from './common/core/uiKit'
+import { installKit, loadIconSet } from './common/core/uiKit'
 // after the kit's styles: its body font has no Chinese fallback
 import './common/components/pageFont.css'
 import { bootstrapPage, installApp } from './common/core/bootstrap'
@@ -22,20 +22,22 @@ const TAB_PAGES = new Set(MTOOL.config.subpages)
 async function start() {
   mark(BOOT_MARKS.entryRun)
   const pageId = MTOOL.isPlus ? MTOOL.pageId() : pageIdOf(location.pathname)
-  // fetch the page's chunk while the store is being built
-  const pending = loadPage(pageId)
+  // fetch the page's chunk and the kit's icons while the store is being built
+  const pending = Promise.all([loadPage(pageId), loadIconSet()])
   const { store } = bootstrapPage()
-  const page = await pending
+  const [page, iconSet] = await pending
   mark(BOOT_MARKS.pageChunk)
-  timed(BOOT_MARKS.render, () => mount(pageId, page, store))
+  timed(BOOT_MARKS.render, () => mount(pageId, page, iconSet, store))
 }
 
-function mount(pageId: string, page: Awaited<ReturnType<typeof loadPage>>, store: ReturnType<typeof bootstrapPage>['store']) {
+type IconSet = Awaited<ReturnType<typeof loadIconSet>>
+
+function mount(pageId: string, page: Awaited<ReturnType<typeof loadPage>>, iconSet: IconSet, store: ReturnType<typeof bootstrapPage>['store']) {
   document.title = titleOf(pageId)
   const app = page
     ? createApp(page)
     : createApp({ render: () => h(PageNotFound, { showBack: !TAB_PAGES.has(pageId) }) })
-  installKit(app)
+  installKit(app, iconSet)
   installApp(app, store)
   app.mount('#app')
 }

@@ -7,9 +7,10 @@ import 'quasar/dist/quasar.prod.css'
 import { installKit } from '@/common/core/uiKit'
 import { bootstrapPage, installApp } from '@/common/core/bootstrap'
 import UploaderCase from './UploaderCase.vue'
+import iconSet from 'quasar/icon-set/svg-material-icons'
 
 const { store } = bootstrapPage()
 const app = createApp(UploaderCase)
-installKit(app)
+installKit(app, iconSet)
 installApp(app, store)
 app.mount('#app')

@@ -5,6 +5,7 @@ import { installKit } from '@/common/core/uiKit'
 import { onHistoryBack } from '@/common/core/bootstrap'
 import PickerCase from './PickerCase.vue'
 import VideoCase from './VideoCase.vue'
+import iconSet from 'quasar/icon-set/svg-material-icons'
 
 const cases: Record<string, Component> = { picker: PickerCase, video: VideoCase }
 const name = new URLSearchParams(location.search).get('case') || 'picker'
@@ -13,5 +14,5 @@ const name = new URLSearchParams(location.search).get('case') || 'picker'
 window.addEventListener('popstate', onHistoryBack)
 
 const app = createApp(cases[name] ?? PickerCase)
-installKit(app)
+installKit(app, iconSet)
 app.mount('#app')

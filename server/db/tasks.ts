@@ -171,6 +171,12 @@ const SQL = {
         OR (@relation = 'PARTICIPANT' AND EXISTS (SELECT 1 FROM task_participants tp WHERE tp.task_id = t.id AND tp.staff_id = @staffId)))
       AND t.start_time < @to AND COALESCE(t.expire_time, @to) >= @from
     ORDER BY t.expire_time IS NULL, t.expire_time, t.start_time, t.id`,
+  // the staff member's open tasks as principal due before @to (overdue ones too), by deadline
+  openDueAsPrincipal: `SELECT ${TASK_COLUMNS} FROM tasks t
+    WHERE t.task_state IN ${OPEN_STATES} AND t.principal_id = @staffId AND t.expire_time < @to
+    ORDER BY t.expire_time, t.start_time, t.id`,
+  openAsPrincipalCount: `SELECT COUNT(*) AS n FROM tasks t
+    WHERE t.firm_id = @firmId AND t.principal_id = @staffId AND t.task_state IN ${OPEN_STATES}`,
   // the deadlines in [from, to) of the staff member's open tasks, with whether he leads them
   openDue: `SELECT t.expire_time AS expireTime, t.principal_id = @staffId AS principal FROM tasks t
     WHERE t.task_state IN ${OPEN_STATES} AND t.expire_time >= @from AND t.expire_time < @to
@@ -439,6 +445,16 @@ export class TaskRepository {
   }
 
   /** The deadlines in [from, to) of his open tasks, as principal (1) or participant (0). */
+  /** His open tasks as principal with a deadline before `to`, overdue ones too, by deadline. */
+  openDueAsPrincipal(staffId: string, to: number): TaskRow[] {
+    return this.s.openDueAsPrincipal.all({ staffId, to }) as TaskRow[]
+  }
+
+  /** How many tasks of the firm the staff member leads and has not handled yet. */
+  openAsPrincipalCount(firmId: string, staffId: string): number {
+    return (this.s.openAsPrincipalCount.get({ firmId, staffId }) as { n: number }).n
+  }
+
   openDue(staffId: string, from: number, to: number): Array<{ expireTime: number; principal: 0 | 1 }> {
     return this.s.openDue.all({ staffId, from, to }) as Array<{ expireTime: number; principal: 0 | 1 }>
   }

@@ -1,5 +1,6 @@
 // The user's switches and reminders (per account and firm) and code settings (per account).
-// Only what a user changed has a row; everything else reads as its default.
+// Only what a user changed has a row; everything else reads as its default, except the code
+// settings, which list only the codes a user has a value for.
 import {
   CODE_SETTING_CODES,
   USER_SWITCH_KEYS,
@@ -27,14 +28,6 @@ export function defaultRemindSettings(accountId: string, firmId: string): Remind
     { id: id('TIME_PERCENT'), type: 'TIME_PERCENT', value: '80', state: 'OFF' },
     { id: id('TIME_DELAY_MINUTE'), type: 'TIME_DELAY_MINUTE', value: '3', state: 'OFF' },
   ]
-}
-
-export const DEFAULT_CODE_SETTINGS: Readonly<Record<CodeSettingCode, string>> = {
-  messageGroupMode: 'default',
-  workModuleOrder: 'task,plan,project,schedule,work,gather,paper,target',
-  workModuleOrderByClick: '',
-  workViewMode: '0',
-  todayTodoOrder: 'schedule,task',
 }
 
 const SQL = {
@@ -71,9 +64,10 @@ export class UserSettings {
     })
   }
 
+  /** The codes the account gave a value, in the order of the codes; a code without one is absent (the client's default). */
   codesOf(accountId: string): CodeSettingRecord[] {
     const own = new Map((this.q.codes.all(accountId) as CodeSettingRecord[]).map((r) => [r.code, r.value]))
-    return CODE_SETTING_CODES.map((code) => ({ code, value: own.get(code) ?? DEFAULT_CODE_SETTINGS[code] }))
+    return CODE_SETTING_CODES.flatMap((code) => (own.has(code) ? [{ code, value: own.get(code) as string }] : []))
   }
 
   /** The user's own value of a switch; null gives it back its default. */

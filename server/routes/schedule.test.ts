@@ -45,21 +45,7 @@ async function add(who: string, over: Record<string, unknown> = {}): Promise<str
   return res.data
 }
 
-async function addTask(who: string, principalId: string, participants: string[], expireTime: string): Promise<string> {
-  const res = await call(who, 'POST', `${V}/task`, {
-    title: `任务 ${expireTime}`,
-    content: '按时完成',
-    priority: 'NORMAL',
-    principalId,
-    principalName: '',
-    taskParticipants: participants.map((staffId) => ({ staffId, staffName: '' })),
-    expireTime,
-    startTime: '',
-    taskAttacheIds: [],
-  })
-  expect(res).toMatchObject({ ok: true })
-  return res.data
-}
+const addTask = demo.addTask
 
 beforeAll(async () => {
   app = await buildServer({ devHooks: true, logger: false, distDir: '/nonexistent', env: {} })

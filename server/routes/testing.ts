@@ -43,6 +43,23 @@ export function demoCaller(app: () => FastifyInstance) {
     return tokens.get(who)!
   }
 
+  /** A new task of `who` for the principal, due at `expireTime`; answers its id. */
+  async function addTask(who: string, principalId: string, participants: string[], expireTime: string): Promise<string> {
+    const res = await call(who, 'POST', '/corvane/v2/web/task', {
+      title: `任务 ${expireTime}`,
+      content: '按时完成',
+      priority: 'NORMAL',
+      principalId,
+      principalName: '',
+      taskParticipants: participants.map((staffId) => ({ staffId, staffName: '' })),
+      expireTime,
+      startTime: '',
+      taskAttacheIds: [],
+    })
+    expect(res).toMatchObject({ ok: true })
+    return res.data
+  }
+
   /** Uploads a file to the firm file service as that account; its new file id. */
   async function upload(who: string, name: string, type: string, data: Buffer): Promise<string> {
     const token = await tokenOf(who)
@@ -58,7 +75,7 @@ export function demoCaller(app: () => FastifyInstance) {
     return res.json().data
   }
 
-  return { call, login, tokenOf, upload, clear: () => tokens.clear() }
+  return { call, login, tokenOf, addTask, upload, clear: () => tokens.clear() }
 }
 
 /** A small JPEG of random bytes uploaded as a firm file with this token; answers its id. */

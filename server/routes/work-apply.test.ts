@@ -207,7 +207,8 @@ describe('creates', () => {
       [ZHENG, '郑浩'],
     ])
     expect(detail.data).toMatchObject({ state: 'SUBMIT', staff: { id: WANG, name: '王磊' }, deptNames: '研发部', leaveType: 'THING', signList: [] })
-    expect(detail.moreData.now).toBe('2025-03-05 10:00:00')
+    // the server's clock runs on from 10:00 while the test works
+    expect(detail.moreData.now).toMatch(/^2025-03-05 10:0\d:\d\d$/)
   })
 
   it('gives an outing the radius of its process', async () => {

@@ -3,6 +3,7 @@ export const pageTitles: Record<string, string> = {
   '/index/index': '主页',
   '/basic/loginRegister': '登录',
   '/basic/retrievePassword': '找回密码',
+  '/main/main': '工作桌',
   '/main/changeFirm': '切换企业',
   '/mine/selectFirm': '切换企业',
   '/task/viewTask': '查看任务',

@@ -22,6 +22,8 @@
  * - tips.ts: the one-second clock and the countdown and count-up steps of the tip.
  * - place.ts: `choosePlace` (the only place, else the nearest) and `isInside` (the distance cut
  *   to two decimals at most the radius); `checkInPointOf` is what "locationData" holds.
+ * - dutyPoint.ts: `chooseDutyPoint`, the one point the workbench's punch card shows now (due or
+ *   punched), and `cardView`, its marks and supplement link.
  * - punch.ts: `PUNCH_KINDS` (the `type` each kind sends, the success card's texts),
  *   `autoPunchDue`, and `punchTarget`, the point a punch lands on.
  * - api.ts: the three requests, typed, and the writer of "locationData".
@@ -33,3 +35,4 @@ export * from './display'
 export * from './tips'
 export * from './place'
 export * from './punch'
+export * from './dutyPoint'

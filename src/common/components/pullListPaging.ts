@@ -12,7 +12,7 @@ export interface PullListHandle {
  * page, unless `toTop` scrolls what holds the list), then the list asks for page 1 again.
  * `onRefresh`: the pull's handler, the same without the scroll.
  */
-export function usePullList(list: Ref<PullListHandle | null>, clear: () => void, toTop: () => void = () => window.scrollTo(0, 0)) {
+export function usePullList(list: Readonly<Ref<PullListHandle | null | undefined>>, clear: () => void, toTop: () => void = () => window.scrollTo(0, 0)) {
   async function reload() {
     clear()
     list.value?.stop()

@@ -98,7 +98,8 @@ describe('business client against the stand-in server', () => {
     expect(await refreshes()).toBe(1)
     expect(cur.data.phone).toBe('13800000001')
     expect(firms.data.map((f: { id: string }) => f.id)).toContain('firm-yuanfan')
-    expect(codes.data.map((c: { code: string }) => c.code)).toContain('workViewMode')
+    // a user who set no code has none listed
+    expect(codes).toEqual({ ok: true, data: [] })
     const bearer = 'Bearer ' + localStorage.getItem('token')
     expect(w.sent).toEqual([
       { url: '/sysman/v3/web/user/current', auth: bearer },

@@ -10,5 +10,7 @@ function client() {
 export const pageHttp = {
   get: (url: string, params?: Record<string, unknown>): Promise<unknown> => (params ? client().get(url, { params }) : client().get(url)),
   post: (url: string, body?: unknown): Promise<unknown> => client().post(url, body),
+  put: (url: string, body?: unknown): Promise<unknown> => client().put(url, body),
+  patch: (url: string, body?: unknown): Promise<unknown> => client().patch(url, body),
   del: (url: string): Promise<unknown> => client().delete(url),
 }

@@ -70,7 +70,8 @@ describe('settings setters against the stand-in server', () => {
     await Promise.all([setUserSetting(), setRemindSetting(), setCodeSetting(), setAllsetting(() => called++)])
     expect(getUserSetting('OPENTASKCOMMENT')).toMatchObject({ value: 'ON' })
     expect(getRemindSetting('TIME_BEFORE_FINISHED')).toMatchObject({ value: '30' })
-    expect(getCodeSetting('workViewMode')).toMatchObject({ value: '0' })
+    // the server lists only the codes the user gave a value
+    expect(getCodeSetting('workViewMode')).toBeNull()
     expect(called).toBe(1)
     const first = [getAllsetting('turnValue'), getAllsetting('approveValue')]
     expect(first.every((v) => v === '1' || v === '0')).toBe(true)
@@ -97,12 +98,18 @@ describe('settings setters against the stand-in server', () => {
     expect(called).toBe(1)
   })
 
-  it('saveCodeSetting rewrites that one entry after the server took it, and nothing when refused', async () => {
+  it('saveCodeSetting adds or rewrites that one entry after the server took it, and nothing when refused', async () => {
     await setCodeSetting()
-    const before = JSON.parse(localStorage.getItem('codeSetting')!)
+    expect(JSON.parse(localStorage.getItem('codeSetting')!)).toEqual([])
     expect((await saveCodeSetting('workViewMode', '1')).ok).toBe(true)
-    const after = JSON.parse(localStorage.getItem('codeSetting')!)
-    expect(after).toEqual(before.map((c: { code: string }) => (c.code === 'workViewMode' ? { ...c, value: '1' } : c)))
+    expect(JSON.parse(localStorage.getItem('codeSetting')!)).toEqual([{ code: 'workViewMode', value: '1' }])
+    expect((await saveCodeSetting('todayTodoOrder', 'task,schedule')).ok).toBe(true)
+    expect((await saveCodeSetting('workViewMode', '0')).ok).toBe(true)
+    expect(JSON.parse(localStorage.getItem('codeSetting')!)).toEqual([
+      { code: 'workViewMode', value: '0' },
+      { code: 'todayTodoOrder', value: 'task,schedule' },
+    ])
+    expect((await saveCodeSetting('workViewMode', '1')).ok).toBe(true)
     await setCodeSetting()
     expect(getCodeSetting('workViewMode')!.value).toBe('1')
     expect(await saveCodeSetting('workViewMode', 'bogus')).toMatchObject({ ok: false })

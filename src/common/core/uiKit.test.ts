@@ -4,12 +4,13 @@ import { join } from 'node:path'
 import { createApp, defineComponent, h } from 'vue'
 import { matClose } from '@quasar/extras/material-icons'
 import { BottomSheet, Dialog, Notify, installKit } from './uiKit'
+import iconSet from 'quasar/icon-set/svg-material-icons'
 
 // a window's root view with the kit as the entry installs it; the services are not loaded yet
 const host = document.createElement('div')
 document.body.appendChild(host)
 const app = createApp(defineComponent({ render: () => h('div', { class: 'page' }) }))
-installKit(app)
+installKit(app, iconSet)
 app.mount(host)
 afterAll(() => app.unmount())
 

@@ -1,12 +1,11 @@
 // The UI kit for a window's root view: Quasar with its SVG icon set and the loading indicator
-// at once; the dialog, notification and bottom-sheet services load with their first use. Their
+// at once (the icon set comes in with the page's chunk, see `loadIconSet`); the dialog, notification and bottom-sheet services load with their first use. Their
 // stand-ins here answer synchronously as the kit's own do (a chain object for a dialog or sheet,
 // a dismiss function for a notification) and hand everything over once the services are in.
 // Pages take Dialog, Notify and BottomSheet from here (or `appGlobals`, `$q`), never from
 // 'quasar' itself: those are not installed until first used.
 import type { App } from 'vue'
-import { Quasar, Loading, type BottomSheet as KitBottomSheet, type DialogChainObject, type QDialogOptions, type QNotifyCreateOptions, type QVueGlobals } from 'quasar'
-import iconSet from 'quasar/icon-set/svg-material-icons'
+import { Quasar, Loading, type BottomSheet as KitBottomSheet, type DialogChainObject, type QDialogOptions, type QNotifyCreateOptions, type QuasarIconSet, type QVueGlobals } from 'quasar'
 import { iconMapFn } from '../helpers/icons'
 
 type ServicesModule = typeof import('./uiKitServices')
@@ -120,8 +119,13 @@ export const Notify = {
 
 export { Loading }
 
-/** Installs the kit on the window's root view. */
-export function installKit(app: App): void {
+/** The kit's SVG icon set, fetched alongside the page's chunk (the page documents hint it). */
+export function loadIconSet(): Promise<QuasarIconSet> {
+  return import('./kitIcons').then((m) => m.default)
+}
+
+/** Installs the kit on the window's root view, with the icon set its components draw. */
+export function installKit(app: App, iconSet: QuasarIconSet): void {
   app.use(Quasar, { plugins: { Loading }, iconSet })
   rootApp = app
   const $q = app.config.globalProperties.$q as QVueGlobals & Record<string, unknown>

@@ -1,7 +1,7 @@
 // Date helpers. Plain functions: the built-in Date is not patched.
 // Date texts are "yyyy-MM-dd", "yyyy-MM-dd hh:mm:ss" (24-hour) and "yyyy-MM"; they are read as
 // local time by parsing them with "/" in place of "-".
-import { firstMonday, todayParts, weekOfDay } from './reportPeriod'
+import { firstMonday, todayParts, weekOfDay } from './weekRule'
 
 export type DateInput = string | number | Date | null | undefined
 
@@ -95,7 +95,7 @@ export function dateDiff(a: DateInput): number {
   return Math.trunc(Math.abs(Date.now() - newDate(a).getTime()) / 86400000)
 }
 
-/** The day of the month on which the month's first Monday falls (the week rule of reportPeriod.ts). */
+/** The day of the month on which the month's first Monday falls (the week rule of weekRule.ts). */
 export function firstMondayOfMonth(year: number, month0: number): number {
   return firstMonday(year, month0 + 1)
 }

@@ -1,6 +1,7 @@
 /**
- * Report periods: the one place for the week rule, the week and month rows, the current and the
- * following period, month steps, the texts that name a period and the wheel picker's values.
+ * Report periods: the one place for the week rule (its core lives in weekRule.ts and is
+ * re-exported here), the week and month rows, the current and the following period, month
+ * steps, the texts that name a period and the wheel picker's values.
  * Work reports, their statistics and the target sheets use it; so do the picker's week column and
  * the week helpers of date.ts. The stand-in server checks report periods with it too.
  *
@@ -13,24 +14,10 @@
  * results are the same in every time zone. Only "today" is read from a Date, by its local fields.
  */
 import type { ReportPeriod, ReportType } from '../../services/paper'
+import { daysInMonth, firstMonday, isLeapYear, stepMonth, todayParts, utcDay, weekCount, weekdayOf, weekOfDay, type DayParts, type MonthRef, type WeekRef } from './weekRule'
 
-export interface DayParts {
-  year: number
-  /** 1-12 */
-  month: number
-  day: number
-}
-
-export interface MonthRef {
-  year: number
-  /** 1-12 */
-  month: number
-}
-
-/** A week by the week rule: week `week` (1-5) of a month. */
-export interface WeekRef extends MonthRef {
-  week: number
-}
+export { daysInMonth, firstMonday, isLeapYear, stepMonth, todayParts, weekCount, weekdayOf, weekOfDay }
+export type { DayParts, MonthRef, WeekRef }
 
 export interface WeekSpan extends WeekRef {
   /** its Monday */
@@ -85,28 +72,11 @@ export function pad2(n: number | string): string {
 
 // ---- calendar by numbers ----
 
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-}
-
-/** Days of month `month` (1-12) of `year`, February by the Gregorian leap-year rule. */
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return isLeapYear(year) ? 29 : 28
-  return [4, 6, 9, 11].includes(month) ? 30 : 31
-}
-
 const isInt = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n)
 
 /** Whether the numbers name a day of the calendar (2021-02-30 does not). */
 export function isRealDay(year: number, month: number, day: number): boolean {
   return isInt(year) && isInt(month) && isInt(day) && year >= 1 && year <= 9999 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month)
-}
-
-/** The UTC midnight of a calendar day, used as a plain count (no zone, no clock); any year, also below 100. */
-function utcDay(year: number, month: number, day: number): Date {
-  const u = new Date(0)
-  u.setUTCFullYear(year, month - 1, day)
-  return u
 }
 
 /** Days since 1970-01-01 of a calendar day. */
@@ -119,11 +89,6 @@ function fromDayNumber(n: number): DayParts {
   return { year: u.getUTCFullYear(), month: u.getUTCMonth() + 1, day: u.getUTCDate() }
 }
 
-/** The weekday, Sunday 0 to Saturday 6. */
-export function weekdayOf(year: number, month: number, day: number): number {
-  return utcDay(year, month, day).getUTCDay()
-}
-
 /** The day `n` days after `d` (before, for a negative n). */
 export function addDays(d: DayParts, n: number): DayParts {
   return fromDayNumber(dayNumber(d) + n)
@@ -134,23 +99,7 @@ export function daysBetween(a: DayParts, b: DayParts): number {
   return dayNumber(b) - dayNumber(a)
 }
 
-/** Today by the device's own calendar: the local fields of `now`. */
-export function todayParts(now: Date = new Date()): DayParts {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() }
-}
-
 // ---- the week rule ----
-
-/** F: the day of the month's first Monday (1 when it begins on a Monday, 2 on a Sunday, 7 on a Tuesday). */
-export function firstMonday(year: number, month: number): number {
-  const w = weekdayOf(year, month, 1) || 7 // Monday 1 .. Sunday 7
-  return w === 1 ? 1 : 9 - w
-}
-
-/** N: the number of the month's Mondays, its weeks: always 4 or 5. */
-export function weekCount(year: number, month: number): number {
-  return Math.ceil((daysInMonth(year, month) - firstMonday(year, month) + 1) / 7)
-}
 
 /** The weeks of a month in order, each from its Monday to its Sunday. */
 export function getWeeks(year: number, month: number): WeekSpan[] {
@@ -169,14 +118,6 @@ export function weekSpan(ref: WeekRef): WeekSpan | null {
   return getWeeks(ref.year, ref.month)[ref.week - 1] ?? null
 }
 
-/** The week that holds a day: the days before the month's first Monday are the previous month's last week. */
-export function weekOfDay(d: DayParts): WeekRef {
-  const f = firstMonday(d.year, d.month)
-  if (d.day >= f) return { year: d.year, month: d.month, week: Math.floor((d.day - f) / 7) + 1 }
-  const prev = stepMonth(d, -1)
-  return { ...prev, week: weekCount(prev.year, prev.month) }
-}
-
 /** The week of today on the device. */
 export function currentWeek(now: Date = new Date()): WeekRef {
   return weekOfDay(todayParts(now))
@@ -193,12 +134,6 @@ export function precedingWeek(ref: WeekRef): WeekRef {
   if (ref.week > 1) return { ...ref, week: ref.week - 1 }
   const prev = stepMonth(ref, -1)
   return { ...prev, week: weekCount(prev.year, prev.month) }
-}
-
-/** The month `delta` months away: month 0 is December of the year before, 13 January of the next. */
-export function stepMonth(ref: MonthRef, delta: number): MonthRef {
-  const n = ref.year * 12 + (ref.month - 1) + delta
-  return { year: Math.floor(n / 12), month: (((n % 12) + 12) % 12) + 1 }
 }
 
 /** A "yyyy-MM" month stepped by `delta` months, written "yyyy-MM"; "" for a text that is no month. */

@@ -2,8 +2,9 @@
 // window, made on first use. Failures carry a status code (the position error's code; 2 when
 // the browser offers no positioning).
 import { toBd09, type MapPoint } from './convert'
+import { STATUS_UNAVAILABLE } from './status'
 
-export const STATUS_UNAVAILABLE = 2
+export { STATUS_UNAVAILABLE }
 // always a fresh fix: the attendance pages test the position every 10 seconds and on request,
 // and a fix kept from before would judge where the phone was, not where it is
 const OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 }

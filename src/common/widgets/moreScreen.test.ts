@@ -90,6 +90,16 @@ describe('moreScreen', () => {
     expect(vm.showModal).toBe(true)
   })
 
+  it('toggles from the header button: open when closed, closed when open', async () => {
+    const vm = make().vm as unknown as { toggle(): void; showModal: boolean }
+    vm.toggle()
+    await nextTick()
+    expect([vm.showModal, shown()]).toEqual([true, true])
+    vm.toggle()
+    await nextTick()
+    expect([vm.showModal, shown()]).toEqual([false, false])
+  })
+
   it('hangs below the page header', async () => {
     const header = document.createElement('div')
     header.className = 'q-header'

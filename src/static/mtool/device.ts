@@ -2,10 +2,11 @@
 // a position request, a socket and an update check belong to the window that made them.
 import type { NetworkType, ShellKit } from '../../shell/kit'
 import { settings } from '../config'
-import { browserPosition, createMapLocator, type MapLocator } from '../../common/map/locate'
+import type { MapLocator } from '../../common/map/locate'
 import type { RuntimeStorage } from './storage'
 import { storedVersionMap, versionSegment } from './serviceVersion'
-import { locate } from './location'
+import { STATUS_UNAVAILABLE } from '../../common/map/status'
+import { FAILED_TEXT } from './locationText'
 import { createSocketService, type RawSocket, type WindowSocket } from './socket'
 import { checkUpdate as runCheckUpdate, type UpdateEnv } from './update'
 
@@ -52,8 +53,16 @@ async function getJSON(url: string): Promise<unknown> {
   return res.json()
 }
 
-export function deviceServices(kit: ShellKit | null, storage: RuntimeStorage): DeviceServices {
+type LocationChain = typeof import('./location') & typeof import('../../common/map/locate')
+
+// the position chain and its coordinate conversion load with the first position asked for:
+// few pages ask, and the conversion tables would weigh on every window's start
+const loadLocationChain = (): Promise<LocationChain> =>
+  Promise.all([import('./location'), import('../../common/map/locate')]).then(([a, b]) => ({ ...a, ...b }))
+
+export function deviceServices(kit: ShellKit | null, storage: RuntimeStorage, loadChain: () => Promise<LocationChain> = loadLocationChain): DeviceServices {
   let mapLocator: MapLocator | null = null
+  let chain: Promise<LocationChain> | null = null
 
   const socket = createSocketService({
     address: () => socketAddress(storage, window.SOCKE_HOST || settings.BASE_URL),
@@ -76,6 +85,20 @@ export function deviceServices(kit: ShellKit | null, storage: RuntimeStorage): D
   })
 
   function getLocation(callback: (point: LocationPoint) => void, onFail?: (status: unknown) => void) {
+    const loading = (chain ??= loadChain())
+    loading.then(
+      (c) => locateWith(c, callback, onFail),
+      (err) => {
+        // a failed load may be retried by the next request; this one fails as a position would
+        chain = null
+        console.error('the position chain could not be loaded', err)
+        plainAlert(kit, FAILED_TEXT + String(STATUS_UNAVAILABLE))
+        onFail?.(STATUS_UNAVAILABLE)
+      },
+    )
+  }
+
+  function locateWith({ locate, browserPosition, createMapLocator }: LocationChain, callback: (point: LocationPoint) => void, onFail?: (status: unknown) => void) {
     const geo = kit?.geolocation
     locate(
       {

@@ -3,6 +3,7 @@
 // way failed the caller is told, after the alert, so that no page waits for ever.
 import { toBd09, type MapPoint, type DeviceCoordType } from '../../common/map/convert'
 import type { MapLocator } from '../../common/map/locate'
+import { FAILED_TEXT } from './locationText'
 
 export interface DeviceFix {
   lng: number
@@ -26,7 +27,7 @@ export interface LocationEnv {
 
 export const SHELL_CONVERT_MS = 150
 export const BROWSER_CONVERT_MS = 100
-export const FAILED_TEXT = '定位失败：'
+export { FAILED_TEXT }
 
 export function coordTypeOf(fix: DeviceFix): DeviceCoordType {
   return fix.coordType === 'gcj02' ? 'gcj02' : 'wgs84'
