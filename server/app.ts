@@ -35,6 +35,7 @@ import memberRoutes from './routes/members'
 import departmentRoutes from './routes/departments'
 import dialogueRoutes from './routes/dialogue'
 import noticeRoutes from './routes/notices'
+import noticeListRoutes from './routes/notice-lists'
 import staticRoutes, { notFoundHandler } from './routes/static'
 
 export interface BuildOptions {
@@ -152,6 +153,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   await app.register(departmentRoutes)
   await app.register(dialogueRoutes, { devHooks })
   await app.register(noticeRoutes, { devHooks })
+  await app.register(noticeListRoutes)
   await app.register(packageRoutes, { devHooks, env })
   await app.register(taskRoutes)
   await app.register(paperRoutes)

@@ -45,6 +45,7 @@ export const DIALOGUE_MESSAGES = {
   emptyText: '请输入消息内容',
   textTooLong: `消息内容不能超过${TEXT_MESSAGE_MAX}个字`,
   badTips: '群聊通知格式不正确',
+  badSearch: '搜索条件不正确',
 } as const
 
 /** How long after a removal its notice line may follow and still be read by the removed. */
@@ -181,8 +182,9 @@ export class Dialogues {
       userId: sender.accountId,
       createdAt: this.deps.now(),
     })
-    if (body.type === 'TIPS') this.removedUpTo(d.id, content, stored.createdAt)
-    this.echo(d.id, d.firmId, messageOf(stored))
+    const removed = body.type === 'TIPS' ? this.removedUpTo(d.id, content, stored.createdAt) : []
+    // a removal also reaches those it names
+    this.echo(d.id, d.firmId, messageOf(stored), removed)
     return granted(stored.id)
   }
 
@@ -190,13 +192,37 @@ export class Dialogues {
    * The people a removal names read the dialogue up to that line, which follows their removal;
    * one who left long before reads no further than he did.
    */
-  private removedUpTo(dialogueId: string, content: string | null, at: number): void {
+  private removedUpTo(dialogueId: string, content: string | null, at: number): string[] {
     const notice = content ? parseTips(content) : null
-    if (notice?.kind !== 'removed') return
+    if (notice?.kind !== 'removed') return []
+    const reached: string[] = []
     for (const id of notice.staffIds) {
       const m = this.deps.repo.membership(dialogueId, id)
-      if (m?.leftAt != null && m.leftAt <= at && at - m.leftAt <= REMOVAL_LINE_MS) this.deps.repo.setLeft(dialogueId, id, at)
+      if (m?.leftAt != null && m.leftAt <= at && at - m.leftAt <= REMOVAL_LINE_MS) {
+        this.deps.repo.setLeft(dialogueId, id, at)
+        reached.push(id)
+      }
     }
+    return reached
+  }
+
+  /** A line of the server in a group, stored in the actor's name and echoed to the members. */
+  announce(dialogue: Dialogue, actor: Sender, content: string): StoredMessage {
+    const stored = this.deps.repo.addMessage({
+      id: newId('msg'),
+      dialogueId: dialogue.id,
+      type: 'TIPS',
+      content,
+      fileId: null,
+      timeLength: null,
+      staffId: actor.staff.id,
+      staffName: actor.staff.name,
+      firmId: dialogue.firmId,
+      userId: actor.accountId,
+      createdAt: this.deps.now(),
+    })
+    this.echo(dialogue.id, dialogue.firmId, messageOf(stored))
+    return stored
   }
 
   /** A stored firm file of the dialogue's firm. */
@@ -262,8 +288,9 @@ export class Dialogues {
 
   /**
    * One page of a dialogue's history, newest first: the messages stored at or before `endTime`
-   * (to the second; none given: now). A member reads it all and may write ("ON"); one who left
-   * reads up to the line that took him out ("OFF"); anyone else is refused.
+   * (to the second; none given: now), or with `searchKey` (and `type` "TEXT") the text messages
+   * holding it. A member reads it all and may write ("ON"); one who left reads up to the line
+   * that took him out ("OFF"); anyone else is refused. What he cleared he no longer reads.
    */
   getRecord(sender: Sender, dialogueId: string, body: Rec): ResponseEnvelope<PageData<DialogueMessage>, RecordMoreData> | ResponseEnvelope<never> {
     const { repo } = this.deps
@@ -283,9 +310,16 @@ export class Dialogues {
       endAt = at + 999
     }
     if (membership.leftAt !== null) endAt = Math.min(endAt, membership.leftAt)
+    // a search: literal text of the text messages
+    let key: string | undefined
+    if (body.searchKey !== undefined && body.searchKey !== null && body.searchKey !== '') {
+      if (typeof body.searchKey !== 'string' || body.type !== 'TEXT') return fail(DIALOGUE_MESSAGES.badSearch)
+      key = body.searchKey
+    }
     const pageSize = Math.min(paging.pageSize, RECORD_PAGE_MAX)
     const offset = (paging.pageNo - 1) * pageSize
-    const { rows, total } = repo.history(d.id, endAt, pageSize, offset)
+    // what the member cleared for himself stays out
+    const { rows, total } = repo.history(d.id, { after: membership.clearedAt, endAt, key }, pageSize, offset)
     const live = membership.leftAt === null && !d.dismissedAt
     return {
       ...ok({ rows: rows.map(messageOf), totalCount: total, totalPage: Math.ceil(total / pageSize) }),
@@ -315,10 +349,10 @@ export class Dialogues {
   }
 
   /** The stored message goes to the open sockets of every member's account, once each. */
-  private echo(dialogueId: string, firmId: string, message: DialogueMessage): void {
+  private echo(dialogueId: string, firmId: string, message: DialogueMessage, also: readonly string[] = []): void {
     const frame: SocketFrame = { groupId: 'chat', firmId, businessId: dialogueId, content: JSON.stringify(message), createAt: message.createAt }
     const accounts = new Set<string>()
-    for (const staffId of this.deps.repo.members(dialogueId)) {
+    for (const staffId of [...this.deps.repo.members(dialogueId), ...also]) {
       const s = this.deps.directory.getStaff(staffId)
       if (s && !s.left && s.accountId) accounts.add(s.accountId)
     }

@@ -25,6 +25,7 @@ import type { FirmSettings } from './db/firm-settings'
 import { granted, refused, type Outcome } from './http'
 import type { SocketFrame } from './socket'
 import { dateTimeText } from './time'
+import { escapeHtml } from '../src/common/helpers/text'
 
 export interface Notice {
   /** the message kind (`groupId`) */
@@ -42,6 +43,9 @@ export const NOTICE_MESSAGES = {
   notMember: '您不是该企业的成员',
   noKinds: '请指定消息类型',
   badKind: '消息类型不正确',
+  badPage: '页码不正确',
+  notFound: '消息不存在',
+  noArticle: '文章不存在',
 } as const
 
 export interface NoticeDeps {
@@ -56,14 +60,10 @@ export interface NoticeDeps {
 }
 
 /** The names the rows give a set. */
-const SET_NAMES: Readonly<Record<NoticeSet, string>> = { task: '任务', plan: '计划', project: '项目', schedule: '日程', secretary: '小秘书' }
+export const SET_NAMES: Readonly<Record<NoticeSet, string>> = { task: '任务', plan: '计划', project: '项目', schedule: '日程', secretary: '小秘书' }
 
 const MODULE_SETS: readonly NoticeSet[] = ['task', 'plan', 'project']
 
-/** A text made safe to stand inside markup. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
-}
 
 /** Group mode previews: the set's label in a mark of ours, then the escaped title. */
 export function previewMarkup(label: string, title: string): string {
@@ -133,6 +133,11 @@ export class Notices {
 
   get(id: string): NoticeRow | undefined {
     return this.deps.repo.get(id)
+  }
+
+  /** Marks one notice of the account read; answers whether it was unread. */
+  markRead(accountId: string, id: string): boolean {
+    return this.deps.repo.markRead(accountId, id, this.deps.now())
   }
 
   /** The account's notices, oldest first. */

@@ -18,6 +18,15 @@ export interface Dialogue {
 export interface Membership {
   joinedAt: number
   leftAt: number | null
+  /** when he last cleared his view of the records; null if never */
+  clearedAt: number | null
+}
+
+/** Which messages a history page reads: after `after`, at or before `endAt` (ms); with `key` only text messages holding it. */
+export interface HistoryRange {
+  after: number | null
+  endAt: number
+  key?: string
 }
 
 export interface StoredMessage {
@@ -95,6 +104,9 @@ export interface SingleDialogueCount {
   messages: number
 }
 
+const HISTORY_WHERE = `dialogue_id = ? AND created_at > ? AND created_at <= ?
+  AND (? IS NULL OR (type = 'TEXT' AND instr(content, ?) > 0))`
+
 const SQL = {
   insertDialogue: 'INSERT INTO dialogues (id, firm_id, type, title, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   dialogue: 'SELECT * FROM dialogues WHERE id = ?',
@@ -102,17 +114,17 @@ const SQL = {
   // current members only: one who left keeps his row for what he may still read
   members: 'SELECT staff_id FROM dialogue_members WHERE dialogue_id = ? AND left_at IS NULL ORDER BY rowid',
   isMember: 'SELECT 1 FROM dialogue_members WHERE dialogue_id = ? AND staff_id = ? AND left_at IS NULL',
-  membership: 'SELECT joined_at, left_at FROM dialogue_members WHERE dialogue_id = ? AND staff_id = ?',
+  membership: 'SELECT joined_at, left_at, cleared_at FROM dialogue_members WHERE dialogue_id = ? AND staff_id = ?',
   setLeft: 'UPDATE dialogue_members SET left_at = ? WHERE dialogue_id = ? AND staff_id = ?',
   // a single dialogue of the firm whose two members are exactly these two
   singleOf: `SELECT d.* FROM dialogues d
     JOIN dialogue_members a ON a.dialogue_id = d.id AND a.staff_id = ?
     JOIN dialogue_members b ON b.dialogue_id = d.id AND b.staff_id = ?
     WHERE d.firm_id = ? AND d.type = 0 ORDER BY d.rowid LIMIT 1`,
-  // history: newest first, at or before the end (ms, inclusive); ties in the order stored
-  historyPage: `SELECT * FROM dialogue_messages WHERE dialogue_id = ? AND created_at <= ?
-    ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
-  historyCount: 'SELECT COUNT(*) AS n FROM dialogue_messages WHERE dialogue_id = ? AND created_at <= ?',
+  // history: newest first, after the start and at or before the end (ms); ties in the order
+  // stored; with a key, text messages holding it literally (instr, no pattern)
+  historyPage: `SELECT * FROM dialogue_messages WHERE ${HISTORY_WHERE} ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`,
+  historyCount: `SELECT COUNT(*) AS n FROM dialogue_messages WHERE ${HISTORY_WHERE}`,
   dialoguesOfStaff: `SELECT d.* FROM dialogue_members m JOIN dialogues d ON d.id = m.dialogue_id
     WHERE m.staff_id = ? ORDER BY d.rowid`,
   insertMessage: `INSERT INTO dialogue_messages
@@ -179,8 +191,8 @@ export class DialogueRepo {
 
   /** The staff record's row in the dialogue, current or former; undefined when it never was a member. */
   membership(dialogueId: string, staffId: string): Membership | undefined {
-    const row = this.q.membership.get(dialogueId, staffId) as { joined_at: number; left_at: number | null } | undefined
-    return row && { joinedAt: row.joined_at, leftAt: row.left_at }
+    const row = this.q.membership.get(dialogueId, staffId) as { joined_at: number; left_at: number | null; cleared_at: number | null } | undefined
+    return row && { joinedAt: row.joined_at, leftAt: row.left_at, clearedAt: row.cleared_at ?? null }
   }
 
   /** The member leaves at `at` (or, with null, is a member again); false when he has no row. */
@@ -194,10 +206,12 @@ export class DialogueRepo {
     return row && toDialogue(row)
   }
 
-  /** One page of the messages stored at or before `endAt` (ms), newest first, and how many there are in all. */
-  history(dialogueId: string, endAt: number, limit: number, offset: number): { rows: StoredMessage[]; total: number } {
-    const rows = (this.q.historyPage.all(dialogueId, endAt, limit, offset) as MessageRow[]).map(toMessage)
-    const total = (this.q.historyCount.get(dialogueId, endAt) as { n: number }).n
+  /** One page of the messages in the range, newest first, and how many there are in all. */
+  history(dialogueId: string, range: HistoryRange, limit: number, offset: number): { rows: StoredMessage[]; total: number } {
+    const key = range.key ?? null
+    const args = [dialogueId, range.after ?? -1, range.endAt, key, key] as const
+    const rows = (this.q.historyPage.all(...args, limit, offset) as MessageRow[]).map(toMessage)
+    const total = (this.q.historyCount.get(...args) as { n: number }).n
     return { rows, total }
   }
 

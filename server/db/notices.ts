@@ -24,7 +24,8 @@ export interface NoticeGroup {
   unread: number
 }
 
-interface Row {
+/** A notices row as SQLite gives it. */
+export interface NoticeDbRow {
   id: string
   account_id: string
   firm_id: string
@@ -37,7 +38,7 @@ interface Row {
   read_at: number | null
 }
 
-const toNotice = (r: Row): NoticeRow => ({
+export const toNotice = (r: NoticeDbRow): NoticeRow => ({
   id: r.id,
   accountId: r.account_id,
   firmId: r.firm_id,
@@ -83,7 +84,7 @@ export class NoticeRepo {
   }
 
   get(id: string): NoticeRow | undefined {
-    const row = this.q.get.get(id) as Row | undefined
+    const row = this.q.get.get(id) as NoticeDbRow | undefined
     return row && toNotice(row)
   }
 
@@ -108,12 +109,12 @@ export class NoticeRepo {
 
   /** The account's notices, oldest first. */
   ofAccount(accountId: string): NoticeRow[] {
-    return (this.q.ofAccount.all(accountId) as Row[]).map(toNotice)
+    return (this.q.ofAccount.all(accountId) as NoticeDbRow[]).map(toNotice)
   }
 
   /** The account's notices grouped by firm and kind. */
   groups(accountId: string): NoticeGroup[] {
-    return (this.q.groups.all(accountId) as Array<Row & { total: number; unread: number }>).map((r) => ({
+    return (this.q.groups.all(accountId) as Array<NoticeDbRow & { total: number; unread: number }>).map((r) => ({
       newest: toNotice(r),
       total: r.total,
       unread: r.unread,

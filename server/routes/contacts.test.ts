@@ -241,7 +241,7 @@ describe('group dialogues', () => {
     [{ staffIds: ['staff-qh-x1'], type: 1 }, '只能与当前登录企业的人员聊天'],
     [{ staffIds: [CHEN], type: 0 }, '群聊类型不正确'],
     [{ staffIds: CHEN, type: 1 }, '群聊信息格式不正确'],
-    [{ title: '改名', desc: '', id: 'dialogue-x' }, '暂不支持修改群聊'],
+    [{ title: '改名', desc: '', id: 'dialogue-x' }, '会话不存在'],
   ])('refuses to save %j', async (body, message) => {
     const lin = await as('13800000001')
     expect(await lin.save(body)).toMatchObject({ ok: false, message })

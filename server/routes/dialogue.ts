@@ -3,9 +3,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DIALOGUE_PATHS } from '../../src/services/dialogue'
 import { requireSession, sessionOf } from '../auth-guard'
+import { DialogueSettingsRepo } from '../db/dialogue-settings'
+import { DialogueRepo } from '../db/dialogues'
+import { DialogueSettings } from '../dialogue-settings'
 import type { Sender } from '../dialogues'
 import { answer, bodyObject, fail, ok } from '../http'
 import { versioned } from '../versions'
+
+declare module '../state' {
+  interface ServerState {
+    dialogueSettings: DialogueSettings
+  }
+}
 
 type Id = { Params: { id: string } }
 
@@ -15,6 +24,14 @@ export function senderOf(req: FastifyRequest): Sender {
 }
 
 export default async function dialogueRoutes(app: FastifyInstance, opts: { devHooks?: boolean }): Promise<void> {
+  app.state.dialogueSettings = new DialogueSettings({
+    dialogues: new DialogueRepo(app.state.db),
+    settings: new DialogueSettingsRepo(app.state.db),
+    directory: app.state.directory,
+    model: () => app.state.dialogues,
+    now: app.state.now,
+  })
+  const settings = () => app.state.dialogueSettings
   if (opts.devHooks) {
     // registered before the session guard of this plugin's business routes
     app.get<{ Params: { phone: string } }>('/__dev/dialogues/:phone', async (req, reply) => {
@@ -36,7 +53,17 @@ export default async function dialogueRoutes(app: FastifyInstance, opts: { devHo
 
   await app.register(async (business) => {
     business.addHook('preHandler', requireSession)
-    business.post(versioned(DIALOGUE_PATHS.save), async (req) => answer(app.state.dialogues.save(senderOf(req), bodyObject(req))))
+    // with an id `save` renames a group, without one it creates a group
+    business.post(versioned(DIALOGUE_PATHS.save), async (req) => {
+      const body = bodyObject(req)
+      const renames = body.id !== undefined && body.id !== null && body.id !== ''
+      return answer(renames ? settings().rename(senderOf(req), body) : app.state.dialogues.save(senderOf(req), body))
+    })
+    business.post<Id>(versioned(DIALOGUE_PATHS.details) + ':id', async (req) => answer(settings().details(senderOf(req), req.params.id)))
+    business.post<Id>(versioned(DIALOGUE_PATHS.deleteRecord) + ':id', async (req) => answer(settings().deleteRecord(senderOf(req), req.params.id)))
+    business.post(versioned(DIALOGUE_PATHS.join), async (req) => answer(settings().join(senderOf(req), bodyObject(req))))
+    business.post<Id>(versioned(DIALOGUE_PATHS.quit) + ':id', async (req) => answer(settings().quit(senderOf(req), req.params.id)))
+    business.post<Id>(versioned(DIALOGUE_PATHS.dismiss) + ':id', async (req) => answer(settings().dismiss(senderOf(req), req.params.id)))
     business.post(versioned(DIALOGUE_PATHS.send), async (req) => answer(app.state.dialogues.send(senderOf(req), bodyObject(req))))
     business.post<Id>(versioned(DIALOGUE_PATHS.getRecord + ':id'), async (req) =>
       app.state.dialogues.getRecord(senderOf(req), req.params.id, bodyObject(req)),

@@ -12,6 +12,13 @@ interface Settings {
   STORE_LOOKUP_URL: string
   /** the product's store page, opened for an iOS update */
   STORE_PAGE_URL: string
+  /** the customer service the secretary names: telephone, messenger account, company, web site */
+  SERVICE_PHONE: string
+  SERVICE_WECHAT: string
+  COMPANY_NAME: string
+  COMPANY_SITE: string
+  /** the article the company link opens outside the app */
+  COMPANY_ARTICLE_URL: string
 }
 
 declare global {
@@ -38,6 +45,11 @@ function build(): Settings {
     PLACE_URL: given.PLACE_URL || '',
     STORE_LOOKUP_URL: given.STORE_LOOKUP_URL || '',
     STORE_PAGE_URL: given.STORE_PAGE_URL || '',
+    SERVICE_PHONE: given.SERVICE_PHONE || '400-820-5566',
+    SERVICE_WECHAT: given.SERVICE_WECHAT || 'brevandi_kefu',
+    COMPANY_NAME: given.COMPANY_NAME || '青禾云科技有限公司',
+    COMPANY_SITE: given.COMPANY_SITE || 'www.brevandi.example',
+    COMPANY_ARTICLE_URL: given.COMPANY_ARTICLE_URL || 'https://www.brevandi.example/about',
   }
 }
 

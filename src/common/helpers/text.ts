@@ -11,3 +11,10 @@ export function trim(text: string | null | undefined): string {
   for (let i = 0; i < parts.length; i += 2) parts[i] = parts[i].trim()
   return parts.join('')
 }
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** A text made safe to stand inside markup, as text or as an attribute's value. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c])
+}

@@ -24,6 +24,12 @@ export function staffName(id: string, names: NameTables): string {
   return field(names.staffByid, id, 'staffName') || field(names.offStaffAllByid, id, 'name')
 }
 
+/** The lookup of names over the tables: undefined when neither knows the id. */
+export const nameLookup =
+  (names: NameTables) =>
+  (id: string): string | undefined =>
+    staffName(id, names) || undefined
+
 export interface TipsContext {
   /** the user's staff id */
   me: string

@@ -64,7 +64,7 @@ export function badgeText(n: number): string | null {
 export const isWideBadge = (n: number): boolean => n > 99
 
 /** A badge's flag id: the drawing's time and the row's index, joined so that no two repeat. */
-export const flagIdOf = (stamp: number, index: number, kind: 'mode' | 'chat'): string => `${stamp}-${index}${kind}`
+export const flagIdOf = (stamp: number, index: number, kind: 'mode' | 'chat' | 'firmMessage'): string => `${stamp}-${index}${kind}`
 
 // ---- group rows ----
 
