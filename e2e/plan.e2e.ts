@@ -61,14 +61,13 @@ describe('the plan list', () => {
     await f.locator('.more-screen__state', { hasText: '已完成' }).click()
     await f.getByRole('button', { name: '筛选' }).click()
     await f.locator('.more-screen__order', { hasText: '结束时间升序' }).click()
-    await expect.poll(() => bodies.length).toBeGreaterThanOrEqual(4)
-    const last = bodies[bodies.length - 1]
-    expect(last).toEqual({ isFinish: true, myRelatedSearchVo: { myPrincipal: true }, expireTimeOrder: 'ASC', pageNo: 1, pageSize: 10, year: '', month: '' })
+    // the order's query is the last one sent
+    await expect.poll(() => bodies[bodies.length - 1]).toEqual({ isFinish: true, myRelatedSearchVo: { myPrincipal: true }, expireTimeOrder: 'ASC', pageNo: 1, pageSize: 10, year: '', month: '' })
     await expect.poll(() => rows(f, 0).allTextContents()).toEqual([expect.stringContaining('年终总结'), expect.stringContaining('技术文档整理')])
     // the month arrows step and filter
     await card(f, 0).getByRole('button', { name: '上个月' }).click()
     await expect.poll(() => card(f, 0).locator('.work-card__label').textContent()).toMatch(/^\d{4}年\d{2}月$/)
-    expect(bodies[bodies.length - 1]).toMatchObject({ year: expect.any(Number), month: expect.any(Number), isFinish: true, expireTimeOrder: 'ASC' })
+    await expect.poll(() => bodies[bodies.length - 1]).toMatchObject({ year: expect.any(Number), month: expect.any(Number), isFinish: true, expireTimeOrder: 'ASC' })
   })
 
   it('on 我创建 a plan without tasks is swiped and deleted; a running plan with tasks offers no 删除', async () => {
