@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import type { Frame } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost } from './harness'
 import { faultRoute } from './faults'
 import { answerDialog, holdStill, shellApi, shellSignedIn } from './shell'
@@ -11,12 +12,18 @@ const shell = shellApi(() => e2e.page)
 /** The demo notices of 13800000001 out of the way: the test's own rows are all there are. */
 const withoutDemoNotices = () => e2e.server.app.state.db.prepare("DELETE FROM notices WHERE account_id = 'acct-01'").run()
 
+/** The titles of the message tab's group rows. */
+const rowTitles = (news: Frame) => news.locator('.news-row--group .news-row__title').allTextContents()
+
 describe('message-list mode', () => {
-  it('saves "分组模式" and goes back; opened again it shows the stored mode', async () => {
+  it('saves "分组模式" and goes back; opened again it shows the stored mode; the tab shows firm rows at its next start', async () => {
     const page = e2e.page
     const home = await shellSignedIn(page, e2e.server.url)
+    const news = await windowFrame(page, '/news/news')
+    await mounted(news)
+    await expect.poll(() => rowTitles(news), { timeout: 20000 }).toContain('任务：青禾科技有限公司')
     const open = async () => {
-      await home.evaluate(() => window.MTOOL.openWindow('/mine/messageGroup'))
+      await news.evaluate(() => window.MTOOL.openWindow('/mine/messageGroup'))
       const f = await windowFrame(page, '/mine/messageGroup')
       await mounted(f)
       return f
@@ -33,6 +40,13 @@ describe('message-list mode', () => {
     const again = await open()
     await again.locator('.message-group__row.is-selected[data-mode="group"]').waitFor()
     await page.screenshot({ path: 'e2e/screenshots/message-group.png' })
+    await shell.back()
+    await page.waitForSelector('iframe[data-window-id="/mine/messageGroup"]', { state: 'detached' })
+
+    // the return is the tab's next start: one row per firm
+    await expect.poll(() => rowTitles(news), { timeout: 15000 }).toEqual(expect.arrayContaining(['青禾科技有限公司', '远帆贸易有限公司', '日程', '小秘书']))
+    expect((await rowTitles(news)).filter((t) => t.includes('：'))).toEqual([])
+    await page.screenshot({ path: 'e2e/screenshots/news-group-mode.png' })
   })
 })
 
@@ -74,9 +88,13 @@ describe('message search', () => {
     expect((await wang('/corvane/v2/web/dialogue/send', { dialogueId: group, type: 'TEXT', content: '本周周报已发' })).ok).toBe(true)
 
     const home = await shellSignedIn(page, e2e.server.url)
-    await home.evaluate(() => window.MTOOL.openWindow('/news/searchNews', { extras: { type: 'all' } }))
+    const news = await windowFrame(page, '/news/news')
+    await mounted(news)
+    await holdStill(news)
+    await news.getByText('请输入姓名/消息内容').click()
     const search = await windowFrame(page, '/news/searchNews')
     await mounted(search)
+    await expect(home.evaluate(() => window.MTOOL.kit()!.getWindow('/news/searchNews')!.extras())).resolves.toEqual({ type: 'all' })
     await search.getByText('搜索内容（姓名，消息内容）').waitFor()
     const field = search.getByPlaceholder('请输入姓名/消息内容')
     await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true)
@@ -99,6 +117,7 @@ describe('message search', () => {
     const chat = await windowFrame(page, '/news/chatMessage')
     await expect(chat.evaluate(() => window.MTOOL.getQueryObj())).resolves.toMatchObject({ dialogueId: group })
     await expect(home.evaluate(() => window.MTOOL.storage.getItem('chatMessageTitle'))).resolves.toBe('群聊')
+    await expect.poll(() => page.locator('[data-layer-for="/news/chatMessage"] .win-bar-title').textContent()).toBe('群聊')
   })
 })
 
