@@ -210,3 +210,42 @@ describe('chat settings', () => {
     await expect.poll(() => requests(`${ROOT}/quit/${group}`)).toBe(1)
   })
 })
+
+describe('dissolving a group', () => {
+  it('the owner dissolves it and is back at the tab; a member reads the line and writes no more', async () => {
+    const group = await demoGroup()
+    await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
+    const other = await openPage(e2e.browser)
+    try {
+      const b = other.page
+      await browserLogin(b)
+      await browserChat(b, group)
+
+      const { setting } = await openSettings(group)
+      await setting.getByText('解散群聊', { exact: true }).click()
+      await answerDialog(setting, '确定解散群聊')
+      await answerDialog(setting, '解散成功', '确定', true)
+      await e2e.page.waitForFunction((ids) => !window.__shell!.windows().some((w) => ids.includes(w.id)), [CHAT, SETTING], { timeout: 10000 })
+      await expect.poll(() => requests(`${ROOT}/dismiss/${group}`)).toBe(1)
+      // the tab reloaded its chats: the group's last line is the dissolution
+      const news = await windowFrame(e2e.page, '/news/news')
+      const row = news.locator(`.news-chat[data-dialogue-id="${group}"]`)
+      await expect.poll(() => row.locator('.news-row__preview').textContent(), { timeout: 10000 }).toBe('群聊已被群主解散')
+
+      // the member's open window gets the server's line at once
+      await expect.poll(() => b.locator('.chat__tips').allTextContents(), { timeout: 10000 }).toContain('群聊已被群主解散')
+      // opened again, it has the line and no input bar
+      await b.reload()
+      await b.locator('.chat__tips', { hasText: '群聊已被群主解散' }).waitFor()
+      await b.locator('.chat__text', { hasText: '周会纪要已上传' }).waitFor()
+      expect(await b.locator('.chat__bar').count()).toBe(0)
+      await b.screenshot({ path: 'e2e/screenshots/chat-dismissed.png' })
+      // and the server takes nothing more from her
+      const chen = await apiAs('13800000002')
+      expect((await chen.text(group, '还在吗')).ok).toBe(false)
+      other.assertClean()
+    } finally {
+      await other.context.close()
+    }
+  })
+})
