@@ -152,6 +152,8 @@ describe('module notice list', () => {
     const items = list.locator('.notice-list__item')
     await expect.poll(() => items.count()).toBe(10)
     await expect(items.last().locator('.notice-list__title').textContent()).resolves.toBe('通知 22')
+    // a page's rows fade in once it is placed, and stay shown
+    await expect.poll(() => items.last().evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
 
     // pulling at the top loads the older pages until the last one
     const end = list.getByText('没有数据拉，不要再拉了')
