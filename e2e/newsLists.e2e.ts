@@ -166,7 +166,7 @@ describe('module notice list', () => {
           })
           return end.isVisible()
         },
-        { timeout: 20000, intervals: [300] },
+        { timeout: 20000, interval: 300 },
       )
       .toBe(true)
     await expect(items.count()).resolves.toBe(23)
