@@ -99,15 +99,27 @@ async function requests(path: string): Promise<number> {
   return log.filter((r) => r.method === 'POST' && r.path === path).length
 }
 
+/**
+ * The demo group with its owner 林晓峰 signed in the shell and 陈静 signed in a browser of her own;
+ * her page must end clean.
+ */
+async function ownerAndMember(run: (b: Page, group: string) => Promise<void>): Promise<void> {
+  const group = await demoGroup()
+  await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
+  const other = await openPage(e2e.browser)
+  try {
+    await browserLogin(other.page)
+    await run(other.page, group)
+    other.assertClean()
+  } finally {
+    await other.context.close()
+  }
+}
+
 describe('chat settings', () => {
   it('the owner adds and removes members; the one removed reads it and writes no more; a member is no owner', async () => {
-    const group = await demoGroup()
-    await shellSignedIn(e2e.page, e2e.server.url, '13800000001')
-    const other = await openPage(e2e.browser)
-    try {
-      const b = other.page
+    await ownerAndMember(async (b, group) => {
       // a member who is not the owner
-      await browserLogin(b)
       await b.goto(e2e.server.url + SETTING + '?' + new URLSearchParams({ dialogueId: group }).toString())
       await b.locator('.chat-setting__tile[data-staff-id]').first().waitFor()
       await b.getByText('退出群聊').waitFor()
@@ -153,10 +165,7 @@ describe('chat settings', () => {
       await removal.waitFor()
       await expect.poll(() => removal.locator('.chat-removal__name').allTextContents()).toEqual(['王磊', '赵敏'])
       await expect(removal.locator('.pick-footer__count').textContent()).resolves.toBe('已选择：0人')
-      other.assertClean()
-    } finally {
-      await other.context.close()
-    }
+    })
   })
 
   it('finds a sent word, renames, clears and quits', async () => {
@@ -208,5 +217,36 @@ describe('chat settings', () => {
     const news = await windowFrame(e2e.page, '/news/news')
     await expect.poll(() => news.locator('.news-chat .news-row__title').allTextContents(), { timeout: 10000 }).not.toContain('周会小组')
     await expect.poll(() => requests(`${ROOT}/quit/${group}`)).toBe(1)
+  })
+})
+
+describe('dissolving a group', () => {
+  it('the owner dissolves it and is back at the tab; a member reads the line and writes no more', async () => {
+    await ownerAndMember(async (b, group) => {
+      await browserChat(b, group)
+
+      const { setting } = await openSettings(group)
+      await setting.getByText('解散群聊', { exact: true }).click()
+      await answerDialog(setting, '确定解散群聊')
+      await answerDialog(setting, '解散成功', '确定', true)
+      await e2e.page.waitForFunction((ids) => !window.__shell!.windows().some((w) => ids.includes(w.id)), [CHAT, SETTING], { timeout: 10000 })
+      await expect.poll(() => requests(`${ROOT}/dismiss/${group}`)).toBe(1)
+      // the tab reloaded its chats: the group's last line is the dissolution
+      const news = await windowFrame(e2e.page, '/news/news')
+      const row = news.locator(`.news-chat[data-dialogue-id="${group}"]`)
+      await expect.poll(() => row.locator('.news-row__preview').textContent(), { timeout: 10000 }).toBe('群聊已被群主解散')
+
+      // the member's open window gets the server's line at once
+      await expect.poll(() => b.locator('.chat__tips').allTextContents(), { timeout: 10000 }).toContain('群聊已被群主解散')
+      // opened again, it has the line and no input bar
+      await b.reload()
+      await b.locator('.chat__tips', { hasText: '群聊已被群主解散' }).waitFor()
+      await b.locator('.chat__text', { hasText: '周会纪要已上传' }).waitFor()
+      expect(await b.locator('.chat__bar').count()).toBe(0)
+      await b.screenshot({ path: 'e2e/screenshots/chat-dismissed.png' })
+      // and the server takes nothing more from her
+      const chen = await apiAs('13800000002')
+      expect((await chen.text(group, '还在吗')).ok).toBe(false)
+    })
   })
 })

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { Frame, Locator } from 'playwright-core'
 import { useE2E, windowFrame, mounted, devPost, devGet, swipeRowOpen, baseUrl } from './harness'
-import { shellApi, shellLogin, listen, gotDetails, startWindows, PRELOADED_WINDOWS } from './shell'
+import { shellApi, shellLogin, listen, gotDetails, startWindows, holdStill, PRELOADED_WINDOWS } from './shell'
 
 // The message tab in the emulated shell, signed in as 13800000001 (administrator of the first
 // firm, head of a department in both): the seeded notice groups and chats, badges raised by the
@@ -61,11 +61,6 @@ async function requestsTo(pattern: RegExp): Promise<Array<{ path: string; query:
 /** The tab's message socket is open: frames sent from now on reach it. */
 async function socketOpen(news: Frame) {
   await news.waitForFunction(() => !!window.MTOOL.socketMessage?.open, null, { timeout: 15000 })
-}
-
-/** A touch of the list: the strip of recent contacts no longer slides by itself. */
-async function holdStill(news: Frame) {
-  await news.locator('.news__scroll').dispatchEvent('pointerdown')
 }
 
 /** Drags the badge by dy pixels with the mouse, step by step. */

@@ -1,21 +1,29 @@
 import { describe, it, expect } from 'vitest'
-import { useE2E, windowFrame, mounted } from './harness'
+import type { Frame } from 'playwright-core'
+import { useE2E, windowFrame, mounted, devPost } from './harness'
 import { faultRoute } from './faults'
-import { answerDialog, shellSignedIn } from './shell'
+import { answerDialog, holdStill, shellApi, shellSignedIn } from './shell'
 
 // The message lists around the tab, in the emulated shell.
 
 const e2e = useE2E({ resetEach: true })
+const shell = shellApi(() => e2e.page)
 
 /** The demo notices of 13800000001 out of the way: the test's own rows are all there are. */
 const withoutDemoNotices = () => e2e.server.app.state.db.prepare("DELETE FROM notices WHERE account_id = 'acct-01'").run()
 
+/** The titles of the message tab's group rows. */
+const rowTitles = (news: Frame) => news.locator('.news-row--group .news-row__title').allTextContents()
+
 describe('message-list mode', () => {
-  it('saves "分组模式" and goes back; opened again it shows the stored mode', async () => {
+  it('saves "分组模式" and goes back; opened again it shows the stored mode; the tab shows firm rows at its next start', async () => {
     const page = e2e.page
     const home = await shellSignedIn(page, e2e.server.url)
+    const news = await windowFrame(page, '/news/news')
+    await mounted(news)
+    await expect.poll(() => rowTitles(news), { timeout: 20000 }).toContain('任务：青禾科技有限公司')
     const open = async () => {
-      await home.evaluate(() => window.MTOOL.openWindow('/mine/messageGroup'))
+      await news.evaluate(() => window.MTOOL.openWindow('/mine/messageGroup'))
       const f = await windowFrame(page, '/mine/messageGroup')
       await mounted(f)
       return f
@@ -32,6 +40,13 @@ describe('message-list mode', () => {
     const again = await open()
     await again.locator('.message-group__row.is-selected[data-mode="group"]').waitFor()
     await page.screenshot({ path: 'e2e/screenshots/message-group.png' })
+    await shell.back()
+    await page.waitForSelector('iframe[data-window-id="/mine/messageGroup"]', { state: 'detached' })
+
+    // the return is the tab's next start: one row per firm
+    await expect.poll(() => rowTitles(news), { timeout: 15000 }).toEqual(expect.arrayContaining(['青禾科技有限公司', '远帆贸易有限公司', '日程', '小秘书']))
+    expect((await rowTitles(news)).filter((t) => t.includes('：'))).toEqual([])
+    await page.screenshot({ path: 'e2e/screenshots/news-group-mode.png' })
   })
 })
 
@@ -73,9 +88,13 @@ describe('message search', () => {
     expect((await wang('/corvane/v2/web/dialogue/send', { dialogueId: group, type: 'TEXT', content: '本周周报已发' })).ok).toBe(true)
 
     const home = await shellSignedIn(page, e2e.server.url)
-    await home.evaluate(() => window.MTOOL.openWindow('/news/searchNews', { extras: { type: 'all' } }))
+    const news = await windowFrame(page, '/news/news')
+    await mounted(news)
+    await holdStill(news)
+    await news.getByText('请输入姓名/消息内容').click()
     const search = await windowFrame(page, '/news/searchNews')
     await mounted(search)
+    await expect(home.evaluate(() => window.MTOOL.kit()!.getWindow('/news/searchNews')!.extras())).resolves.toEqual({ type: 'all' })
     await search.getByText('搜索内容（姓名，消息内容）').waitFor()
     const field = search.getByPlaceholder('请输入姓名/消息内容')
     await expect(field.evaluate((el) => el === document.activeElement)).resolves.toBe(true)
@@ -98,11 +117,12 @@ describe('message search', () => {
     const chat = await windowFrame(page, '/news/chatMessage')
     await expect(chat.evaluate(() => window.MTOOL.getQueryObj())).resolves.toMatchObject({ dialogueId: group })
     await expect(home.evaluate(() => window.MTOOL.storage.getItem('chatMessageTitle'))).resolves.toBe('群聊')
+    await expect.poll(() => page.locator('[data-layer-for="/news/chatMessage"] .win-bar-title').textContent()).toBe('群聊')
   })
 })
 
 describe('module notice list', () => {
-  it('lists the task notices newest at the bottom, loads older pages at the top, posts a task-flow read', async () => {
+  it("opens from the tab's task row with the manager switch off: pages at the top, a task-flow read, the scroll kept on return, the unread view", async () => {
     const page = e2e.page
     const { app } = e2e.server
     withoutDemoNotices()
@@ -110,15 +130,25 @@ describe('module notice list', () => {
     const put = app.state.db.prepare(`INSERT INTO notices (id, account_id, firm_id, kind, item_id, title, content, image, created_at, read_at)
       VALUES (?, 'acct-01', 'firm-qinghe', ?, ?, ?, '内容', '', ?, ?)`)
     for (let i = 0; i < 23; i++) put.run(`e2e-n-${i}`, i % 2 ? 'taskflow' : 'task', `task-${i}`, `通知 ${i}`, now - (23 - i) * 60_000, i % 3 === 0 ? null : now)
+    const serverUnread = () =>
+      (app.state.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE account_id = 'acct-01' AND firm_id = 'firm-qinghe' AND read_at IS NULL").get() as { n: number }).n
+    // a department head whose switch is off gets the notice list, not the manager card
+    await devPost('/__dev/settings', { phone: '13800000001', firmId: 'firm-qinghe', switches: { OPENMANAGERMESSAGE: 'OFF' } })
 
-    const home = await shellSignedIn(page, e2e.server.url)
-    await home.evaluate(() =>
-      window.MTOOL.openWindow('/news/moduleMessage', { extras: { type: 'task', firmId: 'firm-qinghe', firmName: '青禾科技有限公司' } }),
-    )
+    await shellSignedIn(page, e2e.server.url)
+    const news = await windowFrame(page, '/news/news')
+    await mounted(news)
+    const row = news.locator('.news-row--group', { has: news.locator('.news-row__title', { hasText: /^任务：青禾科技有限公司$/ }) })
+    await row.waitFor({ timeout: 20000 })
+    await holdStill(news)
+    await row.click()
+    await expect.poll(async () => (await shell.windows()).find((w) => w.id === '/news/moduleMessage')?.visible, { timeout: 15000 }).toBe(true)
+    expect((await shell.windows()).find((w) => w.id === '/task/task')?.visible).toBe(false)
     const list = await windowFrame(page, '/news/moduleMessage')
     await mounted(list)
     await list.getByText('任务-青禾科技有限公司').waitFor()
-    await list.locator('.unread-box', { hasText: '未读(8)' }).waitFor()
+    const unreadBox = list.locator('.unread-box')
+    await expect.poll(() => unreadBox.textContent()).toBe(`未读(${serverUnread()})`)
     const items = list.locator('.notice-list__item')
     await expect.poll(() => items.count()).toBe(10)
     await expect(items.last().locator('.notice-list__title').textContent()).resolves.toBe('通知 22')
@@ -126,25 +156,58 @@ describe('module notice list', () => {
     await expect.poll(() => items.last().evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
 
     // pulling at the top loads the older pages until the last one
-    for (let n = 0; n < 4 && !(await list.getByText('没有数据拉，不要再拉了').isVisible()); n++) {
-      await list.locator('.notice-list').evaluate((el) => {
-        el.scrollTop = 0
-        el.dispatchEvent(new Event('scroll'))
-      })
-      await list.waitForTimeout(700)
-    }
-    await list.getByText('没有数据拉，不要再拉了').waitFor()
+    const end = list.getByText('没有数据拉，不要再拉了')
+    await expect
+      .poll(
+        async () => {
+          await list.locator('.notice-list').evaluate((el) => {
+            el.scrollTop = 0
+            el.dispatchEvent(new Event('scroll'))
+          })
+          return end.isVisible()
+        },
+        { timeout: 20000, interval: 300 },
+      )
+      .toBe(true)
     await expect(items.count()).resolves.toBe(23)
     await expect(items.first().locator('.notice-list__title').textContent()).resolves.toBe('通知 0')
+    // the last page fades in like the others
+    await expect.poll(() => list.locator('.notice-list__item.is-hidden').count()).toBe(0)
     await page.screenshot({ path: 'e2e/screenshots/module-message.png' })
 
-    // 通知 21 is an unread task flow: the read is posted and the total drops
-    const flow = list.locator('.notice-list__item[data-notice-id="e2e-n-21"] .notice-list__card')
-    await flow.scrollIntoViewIfNeeded()
+    // 通知 15, an unread task flow in the middle: the read is posted, the total drops, the chain opens
+    const flow = list.locator('.notice-list__item[data-notice-id="e2e-n-15"] .notice-list__card')
+    await flow.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    const scroller = list.locator('.notice-list')
+    const top = await scroller.evaluate((el) => el.scrollTop)
+    expect(top).toBeGreaterThan(0)
+    expect(top).toBeLessThan(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight))
     await flow.click()
-    await windowFrame(page, '/task/chainTask')
-    await list.locator('.unread-box', { hasText: '未读(7)' }).waitFor()
-    expect(app.state.db.prepare("SELECT read_at FROM notices WHERE id = 'e2e-n-21'").get()).not.toEqual({ read_at: null })
+    await expect.poll(async () => (await shell.windows()).find((w) => w.id === '/task/chainTask')?.visible).toBe(true)
+    await expect.poll(() => unreadBox.textContent()).toBe('未读(7)')
+    expect(serverUnread()).toBe(7)
+    expect(app.state.db.prepare("SELECT read_at FROM notices WHERE id = 'e2e-n-15'").get()).not.toEqual({ read_at: null })
+    await expect.poll(() => list.locator('.notice-list__item[data-notice-id="e2e-n-15"] .notice-list__dot').count()).toBe(0)
+
+    // back from the chain: the list where it was
+    await shell.back()
+    await expect.poll(async () => (await shell.windows()).find((w) => w.id === '/task/chainTask')?.visible).toBe(false)
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(top)
+    await expect(items.count()).resolves.toBe(23)
+
+    // the unread view: "全部" on the box, only the unread notices, oldest first
+    await unreadBox.click()
+    await expect.poll(() => unreadBox.textContent()).toBe('全部')
+    const unreadIds = [0, 3, 6, 9, 12, 18, 21].map((i) => `e2e-n-${i}`)
+    await expect.poll(() => items.evaluateAll((els) => els.map((el) => el.getAttribute('data-notice-id')))).toEqual(unreadIds)
+    await expect(list.locator('.notice-list__card.is-unread').count()).resolves.toBe(unreadIds.length)
+    // a new page fades in
+    await expect.poll(() => list.locator('.notice-list__item.is-hidden').count()).toBe(0)
+    await page.screenshot({ path: 'e2e/screenshots/module-message-unread.png' })
+    // and back to every notice
+    await unreadBox.click()
+    await expect.poll(() => unreadBox.textContent()).toBe('未读(7)')
+    await expect.poll(() => items.count()).toBe(10)
   })
 })
 

@@ -76,6 +76,11 @@ export async function shellSignedInWithSettings(page: Page, url: string, phone =
   return home
 }
 
+/** A touch of the message tab's list: the strip of recent contacts no longer slides by itself, so rows hold still for a tap. */
+export async function holdStill(news: Frame): Promise<void> {
+  await news.locator('.news__scroll').dispatchEvent('pointerdown')
+}
+
 /** Opens the window `id` from the window `from` with these extras and waits for it to mount. */
 export async function openWindowFrom(page: Page, from: Frame, id: string, extras: Record<string, unknown> = {}): Promise<Frame> {
   await from.evaluate(([i, x]) => window.MTOOL.openWindow(i as string, { extras: x as Record<string, unknown> }), [id, extras] as const)
