@@ -66,17 +66,17 @@ describe('page documents', () => {
   })
 
   it.each([
-    ['/pages/mine/selectFirm', '/assets/selectFirm-FFFFFFFF.js'],
-    ['/pages/main/changeFirm', '/assets/changeFirm-HHHHHHHH.js'],
-    ['/task/noSuchPage', null],
-  ])('%s hands its page and the icons to the entry from a module before the entry', async (url, page) => {
+    ['/pages/mine/selectFirm', '/mine/selectFirm', '/assets/selectFirm-FFFFFFFF.js'],
+    ['/pages/main/changeFirm', '/main/changeFirm', '/assets/changeFirm-HHHHHHHH.js'],
+    ['/task/noSuchPage', '/task/noSuchPage', null],
+  ])('%s hands its page and the icons to the entry from a module before the entry', async (url, pageId, page) => {
     const body = (await get(url)).body
     const handOvers = [...body.matchAll(/<script type="module">(.*?)<\/script>/g)].map((m) => m[1])
     if (!page) {
       expect(handOvers).toEqual([])
       return
     }
-    expect(handOvers).toEqual([`import p from "${page}";import i from "/assets/kitIcons-IIIIIIII.js";window.__brvHandOver?.(p,i)`])
+    expect(handOvers).toEqual([`import p from "${page}";import i from "/assets/kitIcons-IIIIIIII.js";window.__brvHandOver?.("${pageId}",p,i)`])
     expect(body.indexOf(handOvers[0])).toBeLessThan(body.indexOf('src="/assets/index-AAAAAAAA.js"'))
   })
 

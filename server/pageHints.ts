@@ -17,7 +17,7 @@ export interface PageHints {
   scripts: string[]
   styles: string[]
   /** the page's own chunk and the kit's icons, which the document hands to the entry once run */
-  handOver?: { page: string; icons: string }
+  handOver?: { pageId: string; page: string; icons: string }
 }
 
 const NONE: PageHints = { scripts: [], styles: [] }
@@ -93,7 +93,7 @@ export function pageHints(distDir: string): (pageId: string) => PageHints {
       hints = hintsOf(manifest, [...(manifest[page] ? [page] : []), ...START_CHUNKS], shared)
       const pageFile = manifest[page]?.file
       const iconsFile = manifest[KIT_ICONS]?.file
-      if (pageFile?.endsWith('.js') && iconsFile?.endsWith('.js')) hints.handOver = { page: '/' + pageFile, icons: '/' + iconsFile }
+      if (pageFile?.endsWith('.js') && iconsFile?.endsWith('.js')) hints.handOver = { pageId, page: '/' + pageFile, icons: '/' + iconsFile }
       cache.set(pageId, hints)
     }
     return hints
@@ -105,14 +105,15 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 const scriptText = (s: string) => JSON.stringify(s).replace(/</g, '\\u003c')
 
 /**
- * A module that imports the page's chunk and the kit's icons and hands them to the entry. Put
+ * A module that imports the page's chunk and the kit's icons and hands them, with the page id, to
+ * the entry. Put
  * before the entry's own script: its imports take the entry in first (the page's chunk builds on
  * it), so the entry runs, then the page's chunk, and the page mounts in that same task instead of
  * waiting for the entry's own imports of the same files. Without it, or when it fails, those
  * imports still do.
  */
 function handOverScript(h: NonNullable<PageHints['handOver']>): string {
-  return `<script type="module">import p from ${scriptText(h.page)};import i from ${scriptText(h.icons)};window.__brvHandOver?.(p,i)</script>`
+  return `<script type="module">import p from ${scriptText(h.page)};import i from ${scriptText(h.icons)};window.__brvHandOver?.(${scriptText(h.pageId)},p,i)</script>`
 }
 
 /** The document with the hints added at the end of its head, the hand-over before the entry. */

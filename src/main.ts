@@ -23,8 +23,8 @@ type PageModule = Awaited<ReturnType<typeof loadPage>>
 
 declare global {
   interface Window {
-    /** called by the page's document with the page and the icons, once their module has run */
-    __brvHandOver?: (page: PageModule, icons: IconSet) => void
+    /** called by the page's document with its page id, page and icons, once their module has run */
+    __brvHandOver?: (pageId: string, page: PageModule, icons: IconSet) => void
   }
 }
 
@@ -35,9 +35,10 @@ async function start() {
   // hand them over sooner (right after this entry has run, in the same task: no frame in between)
   const pending = Promise.all([loadPage(pageId), loadIconSet()])
   const handed = new Promise<[PageModule, IconSet]>((resolve) => {
-    window.__brvHandOver = (page, icons) => {
+    window.__brvHandOver = (id, page, icons) => {
       window.__brvHandOver = undefined
-      resolve([page, icons])
+      // another page than this window's is not taken: the window's own imports bring its page
+      if (id === pageId) resolve([page, icons])
     }
   })
   const { store } = bootstrapPage()
