@@ -4,11 +4,12 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath } from 'node:url'
 import { quasarCss } from './build/quasarCss.ts'
 import { iconModules } from './build/iconModules.ts'
+import { axiosXhrOnly } from './build/axiosXhrOnly.ts'
 
 const r = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), quasarCss(), iconModules()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), quasarCss(), iconModules(), axiosXhrOnly()],
   resolve: { alias: { '@': r('./src') } },
   // sockjs-client reads the Node global. Every component here (pages, the kit, swiper, charts)
   // is written with setup functions: without the options API, Vue is smaller and skips merging

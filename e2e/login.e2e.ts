@@ -118,7 +118,7 @@ describe('firm registration', () => {
     await mounted(e2e.page.mainFrame())
     await e2e.page.getByRole('tab', { name: '注册' }).click()
     expect(await e2e.page.title()).toBe('注册')
-    const panel = e2e.page.locator('.q-tab-panel').filter({ has: e2e.page.getByRole('button', { name: '下一步' }) })
+    const panel = e2e.page.locator('.login-page__panel').filter({ has: e2e.page.getByRole('button', { name: '下一步' }) })
 
     const codeButton = panel.getByRole('button', { name: '获取验证码' })
     await codeButton.click()
@@ -218,7 +218,7 @@ describe('firm registration', () => {
           return !!hit && (hit === el || el.contains(hit))
         })
       }, selector)
-    for (const selector of ['.login-page__code-btn', '.login-page__terms', '.login-page__tabs .q-tab']) expect(await reach(selector), selector).toBe(true)
+    for (const selector of ['.login-page__code-btn', '.login-page__terms', '.login-page__tabs [role="tab"]']) expect(await reach(selector), selector).toBe(true)
   })
 
   it('the terms open full screen and a back step closes them', async () => {

@@ -34,7 +34,7 @@ describe('a restart of the server', () => {
     await page.goto(url + '/basic/loginRegister')
     await mounted(page.mainFrame())
     await page.getByRole('tab', { name: '注册' }).click()
-    const panel = page.locator('.q-tab-panel').filter({ has: page.getByRole('button', { name: '下一步' }) })
+    const panel = page.locator('.login-page__panel').filter({ has: page.getByRole('button', { name: '下一步' }) })
     await panel.getByPlaceholder('请输入手机号码').fill(phone)
     await panel.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => panel.locator('.login-page__code-btn').textContent()).toMatch(/^\d+s$/)

@@ -55,10 +55,13 @@ export const PRELOADED_WINDOWS = ['/task/addTask', '/task/chainTask', '/task/vie
 /** Every window there is once the start work is done, the launch window first. */
 export const START_WINDOWS = ['/index/index', ...TAB_WINDOWS, ...PRELOADED_WINDOWS]
 
-/** Waits until the windows of the start work are all there. */
+/** Waits until the windows of the start work are all there, the preloaded ones with their pages mounted. */
 export async function startWindows(page: Page): Promise<void> {
   const shell = shellApi(page)
   await expect.poll(async () => (await shell.windows()).map((x) => x.id).sort(), { timeout: 15000 }).toEqual([...START_WINDOWS].sort())
+  // a preloaded window takes an event_update only once its page listens: a busy machine may still
+  // be loading one when a test goes on
+  for (const id of PRELOADED_WINDOWS) await mountedFrame(page, id)
 }
 
 /** Logs in through the shell's login window and waits for the launch window's start work (its tab windows open). */

@@ -31,7 +31,10 @@ beforeAll(async () => {
   mkdirSync(join(dist, '.vite'), { recursive: true })
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>page</title></head><body></body></html>')
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>page</title><script type="module" crossorigin src="/assets/index-AAAAAAAA.js"></script></head><body></body></html>',
+  )
   writeFileSync(join(dist, 'assets', 'selectFirm-FFFFFFFF.js'), 'export default 1')
   writeFileSync(join(dist, 'floor.js'), 'export default 1')
   app = await buildServer({ logger: false, distDir: dist, env: {} })
@@ -60,6 +63,21 @@ describe('page documents', () => {
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(hintsIn(res.body)).toEqual(hints)
     expect(res.body.indexOf('modulepreload') < res.body.indexOf('</head>') || !hints.length).toBe(true)
+  })
+
+  it.each([
+    ['/pages/mine/selectFirm', '/mine/selectFirm', '/assets/selectFirm-FFFFFFFF.js'],
+    ['/pages/main/changeFirm', '/main/changeFirm', '/assets/changeFirm-HHHHHHHH.js'],
+    ['/task/noSuchPage', '/task/noSuchPage', null],
+  ])('%s hands its page and the icons to the entry from a module before the entry', async (url, pageId, page) => {
+    const body = (await get(url)).body
+    const handOvers = [...body.matchAll(/<script type="module">(.*?)<\/script>/g)].map((m) => m[1])
+    if (!page) {
+      expect(handOvers).toEqual([])
+      return
+    }
+    expect(handOvers).toEqual([`import p from "${page}";import i from "/assets/kitIcons-IIIIIIII.js";window.__brvHandOver?.("${pageId}",p,i)`])
+    expect(body.indexOf(handOvers[0])).toBeLessThan(body.indexOf('src="/assets/index-AAAAAAAA.js"'))
   })
 
   it('lets a window take content-named files from its cache, and asks again for other files', async () => {

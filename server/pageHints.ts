@@ -16,6 +16,8 @@ type Manifest = Record<string, ManifestChunk>
 export interface PageHints {
   scripts: string[]
   styles: string[]
+  /** the page's own chunk and the kit's icons, which the document hands to the entry once run */
+  handOver?: { pageId: string; page: string; icons: string }
 }
 
 const NONE: PageHints = { scripts: [], styles: [] }
@@ -30,7 +32,8 @@ function loadManifest(distDir: string): Manifest | null {
 }
 
 // what the entry itself imports at start, beside the page's chunk, in every window
-const START_CHUNKS = ['src/common/core/kitIcons.ts']
+const KIT_ICONS = 'src/common/core/kitIcons.ts'
+const START_CHUNKS = [KIT_ICONS]
 
 /** What the shared entry loads by itself: never hinted again. */
 function entryFiles(manifest: Manifest): Set<string> {
@@ -88,6 +91,9 @@ export function pageHints(distDir: string): (pageId: string) => PageHints {
       // an unknown id gets the "页面不存在" screen, which still waits for the start chunks
       const page = `src/pages${pageId}.vue`
       hints = hintsOf(manifest, [...(manifest[page] ? [page] : []), ...START_CHUNKS], shared)
+      const pageFile = manifest[page]?.file
+      const iconsFile = manifest[KIT_ICONS]?.file
+      if (pageFile?.endsWith('.js') && iconsFile?.endsWith('.js')) hints.handOver = { pageId, page: '/' + pageFile, icons: '/' + iconsFile }
       cache.set(pageId, hints)
     }
     return hints
@@ -95,8 +101,22 @@ export function pageHints(distDir: string): (pageId: string) => PageHints {
 }
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+// a text inside an inline script: a quoted string that cannot end the script element
+const scriptText = (s: string) => JSON.stringify(s).replace(/</g, '\\u003c')
 
-/** The document with the hints added at the end of its head. */
+/**
+ * A module that imports the page's chunk and the kit's icons and hands them, with the page id, to
+ * the entry. Put
+ * before the entry's own script: its imports take the entry in first (the page's chunk builds on
+ * it), so the entry runs, then the page's chunk, and the page mounts in that same task instead of
+ * waiting for the entry's own imports of the same files. Without it, or when it fails, those
+ * imports still do.
+ */
+function handOverScript(h: NonNullable<PageHints['handOver']>): string {
+  return `<script type="module">import p from ${scriptText(h.page)};import i from ${scriptText(h.icons)};window.__brvHandOver?.(${scriptText(h.pageId)},p,i)</script>`
+}
+
+/** The document with the hints added at the end of its head, the hand-over before the entry. */
 export function withHints(html: string, hints: PageHints): string {
   if (!hints.scripts.length && !hints.styles.length) return html
   const tags = [
@@ -104,5 +124,11 @@ export function withHints(html: string, hints: PageHints): string {
     ...hints.styles.map((f) => `<link rel="stylesheet" crossorigin href="${attr(f)}">`),
   ].join('\n    ')
   const at = html.indexOf('</head>')
-  return at < 0 ? html : html.slice(0, at) + '  ' + tags + '\n  ' + html.slice(at)
+  if (at < 0) return html
+  let out = html.slice(0, at) + '  ' + tags + '\n  ' + html.slice(at)
+  if (hints.handOver) {
+    const entry = out.indexOf('<script type="module"')
+    if (entry >= 0 && entry < at) out = out.slice(0, entry) + handOverScript(hints.handOver) + '\n    ' + out.slice(entry)
+  }
+  return out
 }
