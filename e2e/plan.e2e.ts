@@ -135,7 +135,7 @@ describe('the plan list', () => {
     const f = await openList(home)
     await shown(f, 0)
     const unread = row(f, 0, P.unread)
-    expect(await unread.locator('.plan-row__badge').textContent()).toBe('2')
+    expect(await unread.locator('.work-row__badge').textContent()).toBe('2')
     await unread.click()
     const chain = await windowFrame(e2e.page, '/plan/chainPlan')
     await mounted(chain)

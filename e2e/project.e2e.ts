@@ -71,7 +71,7 @@ describe('the project list', () => {
     expect(pages[0]).toEqual({ isFinish: false, myRelatedSearchVo: { myPrincipal: true }, pageNo: 1, pageSize: '10', year: '', month: '' })
     expect(countBodies[0]).toEqual({ isFinish: false, pageNo: 1, pageSize: 10, year: '', month: '' })
     expect(await rows(f, 0).allTextContents()).toEqual([expect.stringContaining('ab商贸订货平台'), expect.stringContaining('Ab物流仓储盘点')])
-    expect(await row(f, 0, P.overdue).locator('.project-row__tag').textContent()).toBe('已逾期')
+    expect(await row(f, 0, P.overdue).locator('.work-row__tag').textContent()).toBe('已逾期')
     await shot('list')
 
     await menuPick(f, 'state', '已完成')
@@ -138,7 +138,7 @@ describe('the project list', () => {
     expect(await card(f, 3).locator('.work-card__unread').textContent()).toBe('全部')
     // the box "全部" shows the projects with unread changes
     expect(await rows(f, 3).allTextContents()).toEqual([expect.stringContaining('云杉家居会员系统')])
-    expect(await row(f, 3, P.unread).locator('.project-row__badge').textContent()).toBe('2')
+    expect(await row(f, 3, P.unread).locator('.work-row__badge').textContent()).toBe('2')
     await shot('manager')
   })
 
@@ -159,6 +159,6 @@ describe('the project list', () => {
     // read elsewhere meanwhile: the event reloads the shown card, the badge is gone
     await f.evaluate((id) => window.appGlobals!.http!.get(`/corvane/web/project/${id}`), P.unread)
     await home.evaluate(() => window.MTOOL.invoke('/project/project', 'project_update'))
-    await expect.poll(() => row(f, 1, P.unread).locator('.project-row__badge').count()).toBe(0)
+    await expect.poll(() => row(f, 1, P.unread).locator('.work-row__badge').count()).toBe(0)
   })
 })
