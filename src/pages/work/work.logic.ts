@@ -11,6 +11,7 @@ import { reactive } from 'vue'
 import { textOfExtra } from '@/static/mtool/query'
 import type { OnDutyAutoCheckAnswer, WorkCheckAnswer, WorkCheckBody, WorkCheckQuery, WorkCheckRecord } from '@/services/attendance'
 import type { MapPoint } from '@/common/map/convert'
+import type { PunchEnv, Timer } from '@/common/attendance/punchEnv'
 import {
   autoPunchDue,
   buildDay,
@@ -65,33 +66,13 @@ export const dateLabel = (date: string): string => (date.length >= 10 ? `${date.
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
-export interface Timer {
-  cancel(): void
-}
+export type { Timer } from '@/common/attendance/punchEnv'
 
-export interface WorkHomeEnv {
-  api: {
-    day(query: WorkCheckQuery): Promise<WorkCheckAnswer>
-    punch(body: WorkCheckBody): Promise<WorkCheckAnswer>
-    autoCheck(): Promise<OnDutyAutoCheckAnswer>
-  }
-  /** the position, BD-09, once; `fail` when none can be had */
-  locate(ok: (point: MapPoint) => void, fail: () => void): void
-  /** the address text of a point */
-  geocode(point: MapPoint): Promise<string>
-  /** hands the chosen place on ("locationData") */
-  storePoint(choice: PlaceChoice): void
+/** A punch's needs (punchEnv.ts), the automatic on-duty punch's switch, the gear's right and a repeating timer. */
+export interface WorkHomeEnv extends PunchEnv {
+  api: PunchEnv['api'] & { autoCheck(): Promise<OnDutyAutoCheckAnswer> }
   /** whether the settings gear shows: a firm or attendance administrator */
   mayConfigure(): boolean
-  alert(text: string): void
-  openRemark(): void
-  closeRemark(): void
-  /** the success card with the punch kind's texts */
-  showSuccess(title: string, subtitle: string): void
-  open(page: string, extras?: Record<string, unknown>): void
-  /** the page's window is shown (a window made ahead of use is hidden when left) */
-  shown(): boolean
-  later(ms: number, fn: () => void): Timer
   every(ms: number, fn: () => void): Timer
 }
 

@@ -10,6 +10,7 @@
 import { reactive } from 'vue'
 import type { CheckInPlace, WorkCheckAnswer, WorkCheckBody, WorkCheckQuery } from '@/services/attendance'
 import type { MapPoint } from '@/common/map/convert'
+import type { PunchEnv, Timer } from '@/common/attendance/punchEnv'
 import { PUNCH_KINDS, choosePlace, chooseDutyPoint, dayOfAnswer, groupOf, isInside, supplementTarget, type CardEntry, type PlaceChoice } from '@/common/attendance'
 
 export const OUTSIDE_REFUSED = '不允许外勤打卡,请联系管理人员'
@@ -22,30 +23,9 @@ export const CARD_PAGES = {
   range: '/work/workRange',
 } as const
 
-export interface Timer {
-  cancel(): void
-}
-
-export interface PunchCardEnv {
-  api: {
-    day(query: WorkCheckQuery): Promise<WorkCheckAnswer>
-    punch(body: WorkCheckBody): Promise<WorkCheckAnswer>
-  }
-  /** the position, BD-09, once; `fail` when none can be had (the runtime reports why) */
-  locate(ok: (point: MapPoint) => void, fail: () => void): void
-  /** the address text of a point */
-  geocode(point: MapPoint): Promise<string>
-  /** hands the chosen place on ("locationData") */
-  storePoint(choice: PlaceChoice): void
-  alert(text: string): void
-  openRemark(): void
-  closeRemark(): void
-  showSuccess(title: string, subtitle: string): void
-  open(page: string, extras?: Record<string, unknown>): void
-  /** the card's window is shown: a hidden tab locates nobody (the tab's selection starts it again) */
-  shown(): boolean
-  later(ms: number, fn: () => void): Timer
-}
+export type { Timer } from '@/common/attendance/punchEnv'
+/** What the card needs of its window: see punchEnv.ts. */
+export type PunchCardEnv = PunchEnv
 
 export interface PunchCardState {
   /** the card item of the last good load; null: no card (no group or no shift) */
